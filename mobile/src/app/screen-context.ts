@@ -1,0 +1,32 @@
+import type { AppEvents, Clock, CredentialVault, Device, KeyValueStorage, Scanner, Ui } from '@/platform/types';
+import type { Navigator } from '@/app/navigation';
+import type { AppStore } from '@/app/store';
+import type { SessionConfig } from '@/session/config';
+import type { BackendClient } from '@/session/backend';
+import type { DemoService } from '@/demo/service';
+
+/** Everything a screen's logic module may touch; nothing else reaches a screen. */
+export interface ScreenContext {
+  config: SessionConfig;
+  store: AppStore;
+  demo: DemoService;
+  backend: BackendClient;
+  nav: Navigator;
+  ui: Ui;
+  storage: KeyValueStorage;
+  credentials: CredentialVault;
+  scanner: Scanner;
+  device: Device;
+  events: AppEvents;
+  clock: Clock;
+}
+
+/** The hooks a screen's logic module may offer; the frame calls those present. */
+export interface ScreenHooks {
+  onLoad?(query: Record<string, string>): void | Promise<void>;
+  onShow?(): void | Promise<void>;
+  onHide?(): void;
+  onUnload?(): void;
+  onReachBottom?(): void | Promise<void>;
+  onPullDownRefresh?(): void | Promise<void>;
+}

@@ -1,0 +1,77 @@
+// What the app needs of the device and browser. The web implementations live beside this
+// file; a native shell can replace any of them without touching a screen.
+
+export interface ToastOptions {
+  /** milliseconds; the platform default when absent */
+  duration?: number;
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+  /** false for a dialog with the confirm button only */
+  showCancel?: boolean;
+}
+
+export interface ListPickerOptions {
+  title?: string;
+  items: string[];
+  /** index pre-selected in the picker */
+  current?: number;
+}
+
+export interface Ui {
+  toast(message: string, options?: ToastOptions): void;
+  /** Loading indicator with a text; it never blocks touches. */
+  showLoading(text: string): void;
+  hideLoading(): void;
+  /** Resolves true for the confirm button, false for cancel or dismissal. */
+  confirm(options: ConfirmOptions): Promise<boolean>;
+  /** Resolves the chosen index, or null when the picker was dismissed. */
+  pickFromList(options: ListPickerOptions): Promise<number | null>;
+}
+
+/** Plain local key-value storage ("user", "cart"). A key never written reads as "". */
+export interface KeyValueStorage {
+  get(key: string): string;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+/** Protected storage for secrets ("pass"). A key never written reads as "". */
+export interface CredentialVault {
+  get(key: string): Promise<string>;
+  set(key: string, value: string): Promise<void>;
+}
+
+export interface Scanner {
+  /** The permission service's result code: 1 granted, null when no request is needed. */
+  requestCameraPermission(): Promise<number | null>;
+  /** Opens the place where the user can allow the camera for this app. */
+  openAppSettings(): void;
+  /** QR codes only, camera or album picture; null when cancelled or nothing was read. */
+  scanQr(): Promise<string | null>;
+}
+
+export interface Device {
+  /** A stable identifier of this installation. */
+  getId(): Promise<string>;
+  /** Upright portrait where the platform allows it; a refusal is ignored. */
+  lockPortrait(): void;
+}
+
+export type AppEventHandler = (payload?: unknown) => void;
+
+/** App-wide publish/subscribe by name. */
+export interface AppEvents {
+  on(name: string, handler: AppEventHandler): void;
+  off(name: string, handler: AppEventHandler): void;
+  emit(name: string, payload?: unknown): void;
+}
+
+export interface Clock {
+  /** The device's current local time. */
+  now(): Date;
+}
