@@ -1,0 +1,80 @@
+import { hashPassword } from '../auth/password.js';
+import { createSession } from '../auth/sessions.js';
+import { authenticate } from '../domain/accounts.js';
+import { loadCatalogue } from '../domain/catalogue.js';
+import { registerShop } from '../domain/shops.js';
+import { defineCommand } from '../protocol/command.js';
+import { oneOf, text, whole } from '../protocol/keys.js';
+import { refuse } from '../protocol/refusal.js';
+
+export const WRONG_CREDENTIALS = '账号或密码错误';
+export const TOO_MANY_ATTEMPTS = '登录尝试过于频繁，请稍后再试';
+
+const TRADE_IDS = ['1', '2', '3', '4', '5', '6', '7', '8', '29', '300', '31', '41', '42', '43', '0'] as const;
+
+export const login = defineCommand({
+  endpoint: '/Pho_Login.aspx',
+  cmd: 'login',
+  prefix: 'login',
+  signedIn: false,
+  keys: {
+    username: text({ max: 32, label: '账号' }),
+    password: text({ max: 128, label: '密码' }),
+    mac: text({ max: 128, label: '设备标识', absent: '' }),
+  },
+  async handler({ services, db, keys, clientAddress }) {
+    const now = services.now();
+    const { perAccount, perAddress } = services.loginAttempts;
+    const accountKey = keys.username.trim();
+    if (perAccount.isBlocked(accountKey, now) || perAddress.isBlocked(clientAddress, now)) refuse(TOO_MANY_ATTEMPTS);
+
+    const staff = await authenticate(db, accountKey, keys.password);
+    if (!staff) {
+      perAccount.recordFailure(accountKey, now);
+      perAddress.recordFailure(clientAddress, now);
+      refuse(WRONG_CREDENTIALS);
+    }
+    perAccount.reset(accountKey);
+    const token = await createSession(db, staff, now, services.sessionTtlMs);
+    return {
+      user_id: staff.accountId,
+      username: staff.accountName,
+      Busin_Id: staff.businId,
+      shop_id: staff.shopId,
+      token,
+      ...(await loadCatalogue(db, staff.shopId)),
+    };
+  },
+});
+
+export const addaccount = defineCommand({
+  endpoint: '/Web_Login.aspx',
+  cmd: 'addaccount',
+  prefix: 'login',
+  signedIn: false,
+  keys: {
+    account_codes: text({ min: 1, max: 32, label: '手机号码' }),
+    account_name: text({ min: 1, max: 32, label: '账户名称' }),
+    shop_name: text({ min: 1, max: 50, label: '门店名称' }),
+    account_pass: text({ min: 6, max: 128, label: '登录密码' }),
+    shop_trade: oneOf(TRADE_IDS, { label: '经营类型' }),
+    shop_province: whole({ min: 0, max: 999_999, label: '省份', absent: 0 }),
+    shop_city: whole({ min: 0, max: 999_999, label: '城市', absent: 0 }),
+    busin_addess: text({ max: 200, label: '地址', absent: '' }),
+  },
+  async handler({ services, db, keys }) {
+    const passwordHash = await hashPassword(keys.account_pass);
+    const shop = {
+      account: keys.account_codes.trim(),
+      accountName: keys.account_name.trim(),
+      passwordHash,
+      shopName: keys.shop_name.trim(),
+      trade: Number(keys.shop_trade),
+      province: keys.shop_province,
+      city: keys.shop_city,
+      address: keys.busin_addess,
+    };
+    await db.transaction().execute((trx) => registerShop(trx, shop, services.now()));
+    return { msg: '注册成功' };
+  },
+});

@@ -1,0 +1,288 @@
+import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+
+// pg hands bigint back as text; read such columns through toNumber().
+type BigIntColumn = ColumnType<number | string, number, number>;
+type Defaulted<T> = ColumnType<T, T | undefined, T>;
+
+export interface ShopTable {
+  id: Generated<number>;
+  busin_id: Defaulted<number>;
+  shop_name: string;
+  shop_trade: Defaulted<number>;
+  shop_province: Defaulted<number>;
+  shop_city: Defaulted<number>;
+  busin_addess: Defaulted<string>;
+  shop_addrss: Defaulted<string>;
+  shop_phone: Defaulted<string>;
+  shop_zt: Defaulted<number>;
+  shop_type: Defaulted<number>;
+  shop_rs: Defaulted<number>;
+  manager_account_id: Defaulted<number>;
+  shop_data: Defaulted<string>;
+  created_at: BigIntColumn;
+}
+
+export interface AccountTable {
+  id: Generated<number>;
+  shop_id: number;
+  account_codes: string;
+  account_name: string;
+  password_hash: string;
+  role: Defaulted<'manager' | 'cashier'>;
+  created_at: BigIntColumn;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  shop_id: number;
+  account_id: number;
+  created_at: BigIntColumn;
+  expires_at: BigIntColumn;
+}
+
+export interface ShopSettingsTable {
+  shop_id: number;
+  sysset_json: string;
+}
+
+export interface PaymentModeTable {
+  shop_id: number;
+  mode_id: number;
+  payment_name: string;
+  sort: Defaulted<number>;
+  payment_state: Defaulted<number>;
+  payment_images: Defaulted<string>;
+}
+
+export interface CategoryTable {
+  id: Generated<number>;
+  shop_id: number;
+  category_name: string;
+  category_pic: Defaulted<string>;
+  category_sort: Defaulted<number>;
+  dlid_id: Defaulted<number>;
+}
+
+export interface ProductTable {
+  id: Generated<number>;
+  shop_id: number;
+  products_name: string;
+  products_coding: Defaulted<string>;
+  products_category: Defaulted<number>;
+  products_inventory: Defaulted<number>;
+  cost_cents: Defaulted<number>;
+  price_cents: Defaulted<number>;
+  products_weight: Defaulted<number>;
+  products_discount: Defaulted<number>;
+  member_price_cents: Defaulted<number>;
+  member_integration: Defaulted<number>;
+  products_exchange: Defaulted<number>;
+  commission_cents: Defaulted<number>;
+  products_pic: Defaulted<string>;
+  upper_limit: Defaulted<number>;
+  lower_limit: Defaulted<number>;
+  material_reduction: Defaulted<number>;
+  products_state: Defaulted<number>;
+  label_print: Defaulted<number>;
+  products_print: Defaulted<number>;
+  products_remarks: Defaulted<string>;
+  /** Dish attribute lists: '' (none) or the JSON text of [{ id, name, is_default }]. */
+  products_practice: Defaulted<string>;
+  products_taste: Defaulted<string>;
+  products_charging: Defaulted<string>;
+  products_spec: Defaulted<string>;
+  products_mater: Defaulted<string>;
+  sort: Defaulted<number>;
+}
+
+export interface AttributeTable {
+  id: Generated<number>;
+  shop_id: number;
+  mc: string;
+  surcharge_cents: Defaulted<number>;
+  /** 1 做法, 2 口味, 3 加料, 4 规格 */
+  lx: number;
+}
+
+export interface PromotionSaleTable {
+  id: Generated<number>;
+  shop_id: number;
+  promotion_type: number;
+  products_id: number;
+  /** a price, a factor or a count depending on the type, times 100 */
+  special_offer_hundredths: Defaulted<number>;
+  repurchase: Defaulted<number>;
+  repurchase_name: Defaulted<string>;
+}
+
+export interface PromotionStoredTable {
+  id: Generated<number>;
+  shop_id: number;
+  promotion_name: string;
+  stored_full_cents: number;
+  stored_give_cents: number;
+  start_time: string;
+  end_time: string;
+  stored_shop: Defaulted<number>;
+  stored_object: Defaulted<number>;
+}
+
+export interface DeskTable {
+  id: Generated<number>;
+  shop_id: number;
+  table_number: string;
+  seats: Defaulted<number>;
+  sort: Defaulted<number>;
+}
+
+export interface UserGradeTable {
+  id: Generated<number>;
+  shop_id: number;
+  grade_name: string;
+  grade_discount_hundredths: Defaulted<number>;
+  start_integration: Defaulted<number>;
+  end_integration: Defaulted<number>;
+  upgrade_rule: Defaulted<number>;
+}
+
+export interface MemberTable {
+  id: Generated<number>;
+  shop_id: number;
+  user_name: string;
+  password_hash: Defaulted<string>;
+  user_phone: string;
+  /** card number */
+  user_codes: string;
+  /** the text of the member's QR code, unique within the shop */
+  member_code: string;
+  /** position of the level in the shop's level list, not a level id */
+  user_grade: Defaulted<number>;
+  user_gender: Defaulted<number>;
+  user_birthday: Defaulted<string>;
+  user_mail: Defaulted<string>;
+  discount_hundredths: Defaulted<number>;
+  user_state: Defaulted<number>;
+  balance_cents: Defaulted<number>;
+  points: Defaulted<number>;
+  spent_cents: Defaulted<number>;
+  visit_count: Defaulted<number>;
+  last_visit: Defaulted<string>;
+  join_date: string;
+  created_at: BigIntColumn;
+}
+
+export interface OrderTable {
+  id: Generated<number>;
+  shop_id: number;
+  order_sn: string;
+  back_order_sn: Defaulted<string>;
+  order_type: number;
+  refunded_order_id: number | null;
+  dining_type: Defaulted<number>;
+  dining_number: Defaulted<number>;
+  total_price_cents: number;
+  paid_cents: number;
+  cost_cents: Defaulted<number>;
+  other_price_cents: Defaulted<number>;
+  order_mun: Defaulted<number>;
+  scores: Defaulted<number>;
+  royalty_cents: Defaulted<number>;
+  member_id: Defaulted<number>;
+  user_name: Defaulted<string>;
+  operater_id: number;
+  operater_name: Defaulted<string>;
+  deduction_scores: Defaulted<number>;
+  desk_name: Defaulted<string>;
+  desk_num: Defaulted<number>;
+  platform_id: Defaulted<number>;
+  remark: Defaulted<string>;
+  stratr_time: Defaulted<string>;
+  end_time: Defaulted<string>;
+  guide_name: Defaulted<string>;
+  guide_id: Defaulted<number>;
+  add_counts: Defaulted<number>;
+  addtime: string;
+  order_date: string;
+  created_at: BigIntColumn;
+}
+
+export interface OrderLineTable {
+  id: Generated<number>;
+  shop_id: number;
+  order_id: number;
+  line_no: number;
+  product_id: number;
+  product_name: string;
+  product_num: number;
+  is_meal: Defaulted<number>;
+  list_cents: number;
+  paid_cents: number;
+  products_spec: Defaulted<string>;
+  attribute: Defaulted<string>;
+  promotion_sales: Defaulted<number>;
+  promotion_bz: Defaulted<string>;
+  back_id: Defaulted<number>;
+  scores: Defaulted<number>;
+  royalty_cents: Defaulted<number>;
+  relation_id: Defaulted<string>;
+  label_print: Defaulted<number>;
+  food_cost: Defaulted<number>;
+  products_category: Defaulted<string>;
+  voucher_public: Defaulted<string>;
+  cost_cents: Defaulted<number>;
+}
+
+export interface OrderPaymentTable {
+  id: Generated<number>;
+  shop_id: number;
+  order_id: number;
+  line_no: number;
+  pay_id: number;
+  amount_cents: number;
+  pay_order_sn: Defaulted<string>;
+}
+
+export interface StoredRechargeTable {
+  id: Generated<number>;
+  shop_id: number;
+  member_id: number;
+  order_sn: string;
+  stored_amount_cents: number;
+  gift_amount_cents: number;
+  pay_id: number;
+  pay_order_sn: Defaulted<string>;
+  operater_id: number;
+  operater_name: Defaulted<string>;
+  operating_time: string;
+  recharge_date: string;
+  created_at: BigIntColumn;
+}
+
+export interface Database {
+  shops: ShopTable;
+  accounts: AccountTable;
+  sessions: SessionTable;
+  shop_settings: ShopSettingsTable;
+  payment_modes: PaymentModeTable;
+  categories: CategoryTable;
+  products: ProductTable;
+  attributes: AttributeTable;
+  promotion_sales: PromotionSaleTable;
+  promotion_stored: PromotionStoredTable;
+  desks: DeskTable;
+  user_grades: UserGradeTable;
+  members: MemberTable;
+  orders: OrderTable;
+  order_lines: OrderLineTable;
+  order_payments: OrderPaymentTable;
+  stored_recharges: StoredRechargeTable;
+}
+
+export type ShopRow = Selectable<ShopTable>;
+export type AccountRow = Selectable<AccountTable>;
+export type SessionRow = Selectable<SessionTable>;
+export type ProductRow = Selectable<ProductTable>;
+export type MemberRow = Selectable<MemberTable>;
+export type OrderRow = Selectable<OrderTable>;
+export type NewProduct = Insertable<ProductTable>;
+export type NewMember = Insertable<MemberTable>;

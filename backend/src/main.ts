@@ -1,0 +1,90 @@
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { readAppConfig, type AppConfig } from './app-config.js';
+import { openDatabase } from './db/connect.js';
+import { migrateToLatest } from './db/migrate.js';
+import { DEMO_ACCOUNT, DEMO_PASSWORD_DEFAULT, isDatabaseEmpty, seedDemoShop } from './db/seed.js';
+import { buildServer } from './server.js';
+
+const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
+
+function readInstallationConfig(dataDir: string): AppConfig {
+  const file = join(dataDir, 'app-config.json');
+  if (!existsSync(file)) return {};
+  try {
+    return readAppConfig(JSON.parse(readFileSync(file, 'utf8')));
+  } catch {
+    process.stderr.write(`ignoring ${file}: not valid JSON\n`);
+    return {};
+  }
+}
+
+/** "true", or the addresses of the proxies (comma-separated) */
+function readTrustProxy(value: string | undefined): boolean | string {
+  if (!value || value === 'false') return false;
+  return value === 'true' ? true : value;
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '0.0.0.0';
+  const dataDir = resolve(env.DATA_DIR ?? 'data');
+  const appDir = resolve(env.APP_DIR ?? here('../../mobile/dist'));
+  const demoPassword = env.TAVENOX_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT;
+  const sessionHours = Number(env.TAVENOX_SESSION_HOURS ?? 12);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT ${env.PORT} is not a port number`);
+  if (!(sessionHours > 0)) throw new Error('TAVENOX_SESSION_HOURS must be a positive number');
+  mkdirSync(dataDir, { recursive: true });
+
+  const handle = openDatabase(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : { sqliteFile: join(dataDir, 'tavenox.sqlite') });
+  await migrateToLatest(handle.db);
+  if (await isDatabaseEmpty(handle.db)) {
+    await seedDemoShop(handle.db, {
+      password: demoPassword,
+      now: Date.now(),
+      assetsDir: here('../assets/upload'),
+      uploadDir: join(dataDir, 'Upload'),
+    });
+  }
+
+  const app = await buildServer({
+    db: handle.db,
+    dataDir,
+    appDir,
+    appConfig: readInstallationConfig(dataDir),
+    sessionTtlMs: sessionHours * 3_600_000,
+    logLevel: env.LOG_LEVEL ?? 'info',
+    logStream: process.stderr,
+    trustProxy: readTrustProxy(env.TAVENOX_TRUST_PROXY),
+  });
+
+  let closing = false;
+  const shutdown = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info({ signal }, 'shutting down');
+    try {
+      await app.close();
+      await handle.close();
+      process.exit(0);
+    } catch (error) {
+      app.log.error({ err: error }, 'shutdown failed');
+      process.exit(1);
+    }
+  };
+  process.once('SIGINT', () => void shutdown('SIGINT'));
+  process.once('SIGTERM', () => void shutdown('SIGTERM'));
+
+  await app.listen({ port, host });
+  const address = app.server.address();
+  const realPort = typeof address === 'object' && address ? address.port : port;
+  process.stdout.write(`Tavenox listening on http://${host}:${realPort}\n`);
+  process.stdout.write(`demo sign-in: ${DEMO_ACCOUNT} / ${demoPassword}\n`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`Tavenox failed to start: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,75 @@
+import type { Kysely } from 'kysely';
+import type { AttemptLimiter } from '../auth/rate-limit.js';
+import type { Session } from '../auth/sessions.js';
+import type { Database } from '../db/schema.js';
+import type { KeySchema, KeyValues } from './keys.js';
+
+/** What commands may reach besides their keys. */
+export interface Services {
+  db: Kysely<Database>;
+  now(): number;
+  sessionTtlMs: number;
+  loginAttempts: { perAccount: AttemptLimiter; perAddress: AttemptLimiter };
+}
+
+export interface CommandContext<S extends KeySchema, SignedIn extends boolean> {
+  services: Services;
+  db: Kysely<Database>;
+  keys: KeyValues<S>;
+  session: SignedIn extends true ? Session : null;
+  clientAddress: string;
+}
+
+export type ReplyFields = Record<string, unknown>;
+
+export interface CommandDefinition<S extends KeySchema, SignedIn extends boolean> {
+  /** as the app writes it; matched without regard to letter case */
+  endpoint: string;
+  cmd: string;
+  /** 'login': the prefix without a session token (sign-in, sign-up, order submission) */
+  prefix: 'login' | 'ordinary';
+  signedIn: SignedIn;
+  keys: S;
+  handler(ctx: CommandContext<S, SignedIn>): Promise<ReplyFields>;
+}
+
+export interface Command {
+  endpoint: string;
+  cmd: string;
+  prefix: 'login' | 'ordinary';
+  signedIn: boolean;
+  keys: KeySchema;
+  handler(ctx: CommandContext<KeySchema, boolean>): Promise<ReplyFields>;
+}
+
+export function defineCommand<S extends KeySchema, SignedIn extends boolean>(
+  definition: CommandDefinition<S, SignedIn>,
+): Command {
+  return definition as unknown as Command;
+}
+
+export function endpointKey(endpoint: string): string {
+  return endpoint.toLowerCase();
+}
+
+export class CommandTable {
+  private readonly byEndpoint = new Map<string, Map<string, Command>>();
+
+  constructor(commands: readonly Command[]) {
+    for (const command of commands) {
+      const key = endpointKey(command.endpoint);
+      const table = this.byEndpoint.get(key) ?? new Map<string, Command>();
+      if (table.has(command.cmd)) throw new Error(`command ${command.cmd} on ${command.endpoint} registered twice`);
+      table.set(command.cmd, command);
+      this.byEndpoint.set(key, table);
+    }
+  }
+
+  endpoints(): string[] {
+    return [...this.byEndpoint.keys()];
+  }
+
+  find(endpoint: string, cmd: string): Command | undefined {
+    return this.byEndpoint.get(endpointKey(endpoint))?.get(cmd);
+  }
+}

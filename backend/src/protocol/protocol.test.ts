@@ -1,0 +1,166 @@
+import { Writable } from 'node:stream';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_ACCOUNT } from '../db/seed.js';
+import { commandUrl, DEMO_PASSWORD, dialects, startTestApp, type TestApp } from '../testing/harness.js';
+
+const HOUR = 3_600_000;
+
+for (const dialect of dialects) {
+  describe(`command dispatch and sessions (${dialect})`, () => {
+    let clock = Date.UTC(2026, 0, 5, 4);
+    let t: TestApp;
+    beforeAll(async () => {
+      t = await startTestApp(dialect, { now: () => clock, sessionTtlMs: 12 * HOUR });
+    });
+    afterAll(() => t.close());
+
+    it.each([
+      ['/Pho_Login.aspx'],
+      ['/pho_login.aspx'],
+      ['/PHO_LOGIN.ASPX'],
+    ])('finds the endpoint %s whatever its letter case', async (endpoint) => {
+      const reply = await t.send(endpoint, 'login', { username: DEMO_ACCOUNT, password: DEMO_PASSWORD, mac: '' });
+      expect(reply.status).toBe(1);
+    });
+
+    it.each([
+      ['an unknown command', 'POST', commandUrl('/Pho_Login.aspx', 'drop_everything'), '未知的命令：drop_everything'],
+      ['a command on the wrong endpoint', 'POST', commandUrl('/Pho_User.aspx', 'login'), '未知的接口'],
+      ['an unknown endpoint', 'POST', commandUrl('/Nowhere.aspx', 'login'), '未知的接口'],
+      ['no command at all', 'POST', '/Pho_Login.aspx?app=tavenox&v=1.0.0', '缺少命令参数cmd'],
+      ['a GET', 'GET', commandUrl('/Pho_Login.aspx', 'login'), '请使用POST方式发送命令'],
+      ['a GET of an unknown endpoint', 'GET', commandUrl('/Nowhere.aspx', 'login'), '未知的接口'],
+    ] as const)('answers %s with a refusal envelope', async (_case, method, url, msg) => {
+      const response = await t.app.inject({ method, url });
+      expect(response.statusCode).toBe(200);
+      expect(response.headers['content-type']).toMatch(/application\/json/);
+      expect(response.json()).toEqual({ status: 0, msg });
+    });
+
+    it('ignores the body, whatever its content type, and unknown extra keys', async () => {
+      const url = commandUrl('/Pho_Login.aspx', 'login', { username: DEMO_ACCOUNT, password: DEMO_PASSWORD, mac: '', extra: 'x' });
+      for (const [type, payload] of [['application/json', '{not json'], ['text/plain', '{}'], ['application/x-www-form-urlencoded', 'a=1']]) {
+        const response = await t.app.inject({ method: 'POST', url, headers: { 'content-type': type }, payload });
+        expect(response.json().status, type).toBe(1);
+      }
+    });
+
+    it('keeps texts with & = + and Chinese whole through the query', async () => {
+      const reply = await t.send('/Pho_Login.aspx', 'login', { username: '张三&x=1+2', password: 'p&w=d', mac: '' });
+      expect(reply).toEqual({ status: 0, msg: '账号或密码错误' });
+    });
+
+    it('refuses signed-in commands without a valid token', async () => {
+      const token = await t.signIn();
+      const figures = (tok?: string) => t.send('/Pho_Order.aspx', 'app_center', { mydate: '2026-01-05' }, tok);
+      expect((await figures(token)).status).toBe(1);
+      for (const bad of [undefined, '', 'x'.repeat(43), token.slice(1) + 'A']) {
+        expect(await figures(bad)).toEqual({ status: 0, msg: '登录已失效，请重新登录' });
+      }
+      clock += 12 * HOUR + 1;
+      expect(await figures(token)).toEqual({ status: 0, msg: '登录已失效，请重新登录' });
+    });
+
+    it.each([
+      ['a day that does not exist', '2026-02-30'],
+      ['another date form', '2026/01/05'],
+      ['an empty date', ''],
+    ])('refuses %s as mydate', async (_case, mydate) => {
+      const token = await t.signIn();
+      expect(await t.send('/Pho_Order.aspx', 'app_center', { mydate }, token)).toEqual({
+        status: 0,
+        msg: '日期应为日期，格式为yyyy-MM-dd',
+      });
+    });
+
+    it('refuses a key given twice', async () => {
+      const token = await t.signIn();
+      const url = `${commandUrl('/Pho_Order.aspx', 'app_center', { mydate: '2026-01-05' }, token)}&mydate=2026-01-06`;
+      expect((await t.app.inject({ method: 'POST', url })).json()).toEqual({ status: 0, msg: '参数日期重复' });
+    });
+  });
+
+  describe(`login rate limit (${dialect})`, () => {
+    let clock = Date.UTC(2026, 0, 5, 4);
+    let t: TestApp;
+    beforeAll(async () => {
+      t = await startTestApp(dialect, { now: () => clock, loginLimit: { attempts: 3, windowMs: 15 * 60_000 } });
+    });
+    afterAll(() => t.close());
+
+    const attempt = (username: string, password: string, remoteAddress: string) =>
+      t.app
+        .inject({ method: 'POST', url: commandUrl('/Pho_Login.aspx', 'login', { username, password, mac: '' }), remoteAddress })
+        .then((r) => r.json());
+
+    it('blocks an account after repeated failures, even with the right password, until the window passes', async () => {
+      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
+        expect((await attempt(DEMO_ACCOUNT, 'wrong', address)).msg).toBe('账号或密码错误');
+      }
+      expect(await attempt(DEMO_ACCOUNT, DEMO_PASSWORD, '10.0.0.4')).toEqual({ status: 0, msg: '登录尝试过于频繁，请稍后再试' });
+      clock += 15 * 60_000 + 1;
+      expect((await attempt(DEMO_ACCOUNT, DEMO_PASSWORD, '10.0.0.4')).status).toBe(1);
+    });
+
+    it('blocks an address that tries many accounts', async () => {
+      for (const account of ['13000000001', '13000000002', '13000000003']) {
+        expect((await attempt(account, 'guess', '10.0.0.9')).msg).toBe('账号或密码错误');
+      }
+      expect((await attempt(DEMO_ACCOUNT, DEMO_PASSWORD, '10.0.0.9')).msg).toBe('登录尝试过于频繁，请稍后再试');
+      expect((await attempt(DEMO_ACCOUNT, DEMO_PASSWORD, '10.0.0.10')).status).toBe(1);
+    });
+  });
+}
+
+describe('request logging', () => {
+  let lines: string[];
+  let t: TestApp;
+  beforeAll(async () => {
+    lines = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    t = await startTestApp('sqlite', { logLevel: 'info', logStream });
+  });
+  afterAll(() => t.close());
+  afterEach(() => {
+    lines.length = 0;
+  });
+
+  it('never writes passwords, tokens or payment codes, but names the command', async () => {
+    const password = DEMO_PASSWORD;
+    const reply = await t.send('/Pho_Login.aspx', 'login', { username: DEMO_ACCOUNT, password, mac: 'device-42' });
+    const token = reply.token as string;
+    await t.send('/pay/weixin_pay.aspx', 'pay', { out_trade_no: 'wx20260105120000', auth_code: '134567890123456789' }, token);
+    await t.send('/Web_Login.aspx', 'addaccount', { account_codes: '13955556666', account_pass: 'hunter22' });
+
+    const log = lines.join('');
+    expect(log).toContain('cmd=login');
+    expect(log).toContain('incoming request');
+    for (const secret of [password, encodeURIComponent(password), token, '134567890123456789', 'hunter22', 'device-42']) {
+      expect(log).not.toContain(secret);
+    }
+  });
+});
+
+describe('an unexpected failure', () => {
+  it('answers with the envelope, no stack trace, and logs the error', async () => {
+    const lines: string[] = [];
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const t = await startTestApp('sqlite', { logLevel: 'error', logStream });
+    await t.handle.db.destroy();
+    const response = await t.app.inject({ method: 'POST', url: commandUrl('/Pho_Login.aspx', 'login', { username: 'a', password: 'b' }) });
+    expect(response.statusCode).toBe(200);
+    expect(response.json()).toEqual({ status: 0, msg: '服务器内部错误，请稍后再试' });
+    expect(lines.join('')).toContain('request failed');
+    await t.close();
+  });
+});

@@ -1,0 +1,99 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import { join } from 'node:path';
+import type { Writable } from 'node:stream';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import type { Kysely } from 'kysely';
+import type { AppConfig } from './app-config.js';
+import { AttemptLimiter } from './auth/rate-limit.js';
+import { allCommands } from './commands/index.js';
+import type { Database } from './db/schema.js';
+import type { Services } from './protocol/command.js';
+import { redactUrl } from './protocol/redact.js';
+import { envelopeOfError, isProtocolPath, registerProtocol } from './protocol/routes.js';
+
+export interface ServerOptions {
+  db: Kysely<Database>;
+  /** holds Upload/ */
+  dataDir: string;
+  /** the built app; when missing, / says so */
+  appDir?: string;
+  appConfig?: AppConfig;
+  sessionTtlMs?: number;
+  loginLimit?: { attempts: number; windowMs: number };
+  now?: () => number;
+  logLevel?: string;
+  logStream?: Writable;
+  /** behind a load balancer: whose X-Forwarded-For to believe, so limits count per client */
+  trustProxy?: boolean | string;
+}
+
+const HOUR = 3_600_000;
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    routerOptions: { caseSensitive: false },
+    trustProxy: options.trustProxy ?? false,
+    logger: {
+      level: options.logLevel ?? 'info',
+      ...(options.logStream ? { stream: options.logStream } : {}),
+      serializers: {
+        req: (request: FastifyRequest) => ({
+          method: request.method,
+          url: redactUrl(request.url),
+          remoteAddress: request.ip,
+        }),
+      },
+    },
+  });
+
+  const limit = options.loginLimit ?? { attempts: 10, windowMs: 15 * 60_000 };
+  const services: Services = {
+    db: options.db,
+    now: options.now ?? Date.now,
+    sessionTtlMs: options.sessionTtlMs ?? 12 * HOUR,
+    loginAttempts: {
+      perAccount: new AttemptLimiter(limit.attempts, limit.windowMs),
+      perAddress: new AttemptLimiter(limit.attempts, limit.windowMs),
+    },
+  };
+
+  app.setErrorHandler((error, request, reply) => {
+    const envelope = envelopeOfError(error);
+    const statusCode = (error as { statusCode?: number }).statusCode;
+    if (envelope.msg === '服务器内部错误，请稍后再试') request.log.error({ err: error }, 'request failed');
+    if (isProtocolPath(request.url)) return reply.code(200).send(envelope);
+    const code = statusCode && statusCode >= 400 && statusCode < 500 ? statusCode : 500;
+    return reply.code(code).type('text/plain; charset=utf-8').send(STATUS_CODES[code] ?? 'Error');
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    if (isProtocolPath(request.url)) return reply.code(200).send({ status: 0, msg: '未知的接口' });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+  });
+
+  registerProtocol(app, allCommands, services);
+
+  app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(options.appConfig ?? {}));
+
+  const uploadDir = join(options.dataDir, 'Upload');
+  mkdirSync(uploadDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/Upload/',
+    decorateReply: false,
+    list: false,
+    index: false,
+    dotfiles: 'deny',
+  });
+
+  if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', dotfiles: 'deny' });
+  } else {
+    app.get('/', async (_request, reply) =>
+      reply.type('text/plain; charset=utf-8').send('Tavenox: the app is not built yet (npm run build -w mobile).'),
+    );
+  }
+  return app;
+}
