@@ -1,0 +1,65 @@
+import { computed } from 'vue';
+import type { ScreenContext } from '@/app/screen-context';
+import { requireSignIn } from '@/app/guard';
+import { buildTarget } from '@/app/navigation';
+import type { OrderType } from '@/app/store';
+
+export const MENU_TARGET = '/pages/menu/menu';
+export const REFUNDS_TARGET = '/pages/pay/orders';
+export const RECHARGE_TARGET = '/pages/balance/balance';
+export const CART_KEY = 'cart';
+
+// Relative, so the app works under any base address.
+export const HOME_PICTURES = {
+  dineIn: 'static/images/index/zq.png',
+  takeAway: 'static/images/index/wm.png',
+  memberQr: 'static/images/index/qrcode.png',
+  refunds: 'static/images/index/csc.png',
+  membership: 'static/images/index/mcsb.png',
+  recharge: 'static/images/index/hyjb.png',
+} as const;
+
+export function createIndexScreen(ctx: ScreenContext) {
+  const greeting = computed(() => '您好， ' + ctx.config.username);
+  const userpoint = computed(() => ctx.config.userpoint);
+
+  function startOrder(type: OrderType): void {
+    if (!requireSignIn(ctx)) return;
+    ctx.store.SET_ORDER_TYPE(type);
+    ctx.nav.switchTab(MENU_TARGET);
+  }
+
+  return {
+    greeting,
+    userpoint,
+    pictures: HOME_PICTURES,
+    // quoted, so an address holding ')' or spaces stays one CSS value
+    bannerImage: computed(() => `url(${JSON.stringify(ctx.config.homeBanner)})`),
+    newsPicture: computed(() => ctx.config.newsPicture),
+    onLoad(): void {
+      ctx.device.lockPortrait();
+      // the guard only covers the home tab with the login screen; the load goes on
+      requireSignIn(ctx);
+      ctx.storage.remove(CART_KEY);
+    },
+    dineIn(): void {
+      startOrder('takein');
+    },
+    takeAway(): void {
+      startOrder('takeout');
+    },
+    openRefunds(): void {
+      ctx.nav.push(REFUNDS_TARGET);
+    },
+    openMembership(): void {
+      // an empty id opens the member editor on a new member
+      ctx.nav.push(buildTarget('pages/member/member-info', { id: '' }));
+    },
+    openRecharge(): void {
+      if (!requireSignIn(ctx)) return;
+      ctx.nav.push(RECHARGE_TARGET);
+    },
+  };
+}
+
+export type IndexScreen = ReturnType<typeof createIndexScreen>;

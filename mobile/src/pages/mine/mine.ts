@@ -1,0 +1,95 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '@/app/screen-context';
+import { requireSignIn } from '@/app/guard';
+import { DAY_PATTERN, formatDate } from '@/session/dates';
+
+export const LOGIN_TARGET = '/pages/login/login';
+
+export const HUB_PICTURES = {
+  header: 'static/images/mine/header.png',
+  shopCode: 'static/images/mine/hym.png',
+  avatar: 'static/images/mine/default.png',
+} as const;
+
+export interface HubTile {
+  text: string;
+  icon: string;
+  target: string;
+}
+
+export const HUB_TILES: readonly HubTile[] = [
+  { text: '菜品', icon: 'goods-collect-o', target: '/pages/food/food-menu' },
+  { text: '会员', icon: 'friends-o', target: '/pages/member/member-menu' },
+  { text: '报表', icon: 'bar-chart-o', target: '/pages/statistics/statistics-menu' },
+  { text: '促销', icon: 'gift-o', target: '/pages/promotion/promotion-menu' },
+  { text: '支付', icon: 'paid', target: '/pages/shop/shop-menu' },
+  { text: '门店', icon: 'shop-o', target: '/pages/shop/shopinfo' },
+  { text: '设置', icon: 'setting-o', target: '/pages/shop/sysset' },
+  { text: '帮助', icon: 'question-o', target: '/pages/services/services' },
+];
+
+/** Shown as delivered: a number or a text. */
+export type Figure = number | string;
+
+export interface HubFigures {
+  turnover: Figure;
+  count: Figure;
+  members: Figure;
+  stored: Figure;
+}
+
+/** Figure ← reply field of app_center. */
+const FIGURE_FIELDS: ReadonlyArray<[keyof HubFigures, string]> = [
+  ['turnover', 'saels_price'],
+  ['count', 'saels_count'],
+  ['members', 'user_count'],
+  ['stored', 'stored_price'],
+];
+
+export function createMineScreen(ctx: ScreenContext) {
+  const figures = reactive<HubFigures>({ turnover: 350, count: 20, members: 22, stored: 30 });
+
+  async function requestFigures(): Promise<void> {
+    const outcome = await ctx.backend.send({
+      endpoint: '/Pho_Order.aspx',
+      cmd: 'app_center',
+      keys: { mydate: formatDate(ctx.clock.now(), DAY_PATTERN) },
+      toastDuration: 2000,
+    });
+    if (outcome.end !== 'success') return;
+    for (const [figure, field] of FIGURE_FIELDS) {
+      const value = outcome.reply[field];
+      // a figure the reply leaves out keeps what is on screen rather than showing "undefined"
+      if (typeof value === 'number' || typeof value === 'string') figures[figure] = value;
+    }
+  }
+
+  return {
+    figures,
+    username: computed(() => ctx.config.username),
+    tiles: HUB_TILES,
+    pictures: HUB_PICTURES,
+    headerImage: `url(${JSON.stringify(HUB_PICTURES.header)})`,
+    async onLoad(): Promise<void> {
+      if (requireSignIn(ctx)) await requestFigures();
+    },
+    async onReachBottom(): Promise<void> {
+      await requestFigures();
+    },
+    openShopCode(): void {
+      ctx.nav.push('/pages/mine/member-code');
+    },
+    openAccount(): void {
+      ctx.nav.push('/pages/shop/syyinfo');
+    },
+    /** Signing out only opens the login; the session stays until the next login replaces it. */
+    signOut(): void {
+      ctx.nav.push(LOGIN_TARGET);
+    },
+    openTile(tile: HubTile): void {
+      ctx.nav.push(tile.target);
+    },
+  };
+}
+
+export type MineScreen = ReturnType<typeof createMineScreen>;

@@ -1,0 +1,177 @@
+// The session record (`peizhi.config`): the installation's settings, the signed-in staff member
+// and the working catalogue that login delivers. It lives as long as the app process; nothing of
+// it is saved.
+import { reactive } from 'vue';
+import type { AppSettings } from '@/session/settings';
+
+export const APP_NAME = 'tavenox';
+export const APP_VERSION = '1.0.0';
+
+/** Ids arrive as numbers or texts and are compared by value: 7 and "7" are one id. */
+export type RecordId = number | string;
+
+// Catalogue elements are kept exactly as the back end delivered them; the fields below are the
+// ones screens read, anything else is carried along untouched.
+export interface ProductRecord {
+  id: RecordId;
+  products_name: string;
+  /** A number or a decimal text. */
+  products_money: number | string;
+  /** 0 for a dish without category. */
+  products_category: RecordId;
+  /** File name under the picture base; "" without picture. */
+  products_pic: string;
+  products_coding?: string;
+  /** "" or a JSON text of an array of choices. */
+  products_taste?: string;
+  products_charging?: string;
+  products_practice?: string;
+  [field: string]: unknown;
+}
+
+export interface CategoryRecord {
+  id: RecordId;
+  category_name: string;
+  category_pic?: string;
+  [field: string]: unknown;
+}
+
+export interface AttributeRecord {
+  id: RecordId;
+  mc: string;
+  jg: number | string;
+  /** 1 做法, 2 口味, 3 加料, 4 规格 */
+  lx: number | string;
+  [field: string]: unknown;
+}
+
+export interface PromotionRule {
+  id: RecordId;
+  Promotion_type: number | string;
+  products_id: RecordId;
+  special_offer: number | string;
+  repurchase: number | string;
+  repurchase_name?: string;
+  [field: string]: unknown;
+}
+
+export interface StoredValuePromotion {
+  Stored_Full: number | string;
+  Stored_give: number | string;
+  [field: string]: unknown;
+}
+
+export interface PaymentMode {
+  id: RecordId;
+  Payment_name: string;
+  [field: string]: unknown;
+}
+
+export interface TableRecord {
+  table_number: string;
+  [field: string]: unknown;
+}
+
+export interface MemberLevel {
+  id: RecordId;
+  grade_name: string;
+  [field: string]: unknown;
+}
+
+export interface SessionConfig {
+  url: string;
+  weburl: string;
+  imgurl: string;
+  shopurl: string;
+  servicePhone: string;
+  makerUrl: string;
+  supportPhone: string;
+  homeBanner: string;
+  newsPicture: string;
+  menuBanners: string[];
+  /** Query prefix of every ordinary command. */
+  authentication(): string;
+  /** Query prefix of login, registration and the order submission. */
+  authentication_login(): string;
+  /** Session token from the login reply; "" while nobody is signed in. */
+  token: string;
+  /** 0 while nobody is signed in. */
+  user_id: RecordId;
+  username: string;
+  busin_id: RecordId;
+  shop_id: RecordId;
+  is_san: number;
+  /** Sent as `mac` at login; "" until the device has answered. */
+  deviceId: string;
+  paydata: PaymentMode[];
+  desklist: TableRecord[];
+  prodinfo: AttributeRecord[];
+  prodlist: ProductRecord[];
+  usergrade: MemberLevel[];
+  prodcategory: CategoryRecord[];
+  promotionsales: PromotionRule[];
+  promotionstored: StoredValuePromotion[];
+  deskname: string;
+  desknum: number;
+  shop_name: string;
+  userpoint: number;
+}
+
+/** The catalogue lists that login replaces whole. */
+export type SessionListName =
+  | 'paydata'
+  | 'desklist'
+  | 'prodinfo'
+  | 'prodlist'
+  | 'usergrade'
+  | 'prodcategory'
+  | 'promotionsales'
+  | 'promotionstored';
+
+export function createPeizhi(settings: AppSettings): { config: SessionConfig } {
+  const identity = `?app=${APP_NAME}&v=${encodeURIComponent(APP_VERSION)}`;
+  const config: SessionConfig = reactive({
+    url: settings.url,
+    weburl: settings.weburl,
+    imgurl: settings.imgurl,
+    shopurl: settings.shopurl,
+    servicePhone: settings.servicePhone,
+    makerUrl: settings.makerUrl,
+    supportPhone: settings.supportPhone,
+    homeBanner: settings.homeBanner,
+    newsPicture: settings.newsPicture,
+    menuBanners: [...settings.menuBanners],
+    authentication: () => `${identity}&token=${encodeURIComponent(config.token)}`,
+    authentication_login: () =>
+      config.token === '' ? identity : `${identity}&token=${encodeURIComponent(config.token)}`,
+    token: '',
+    user_id: 0,
+    username: '',
+    busin_id: '',
+    shop_id: '',
+    is_san: 0,
+    deviceId: '',
+    paydata: [],
+    desklist: [],
+    prodinfo: [],
+    prodlist: [],
+    usergrade: [],
+    prodcategory: [],
+    promotionsales: [],
+    promotionstored: [],
+    deskname: settings.deskname,
+    desknum: settings.desknum,
+    shop_name: settings.shop_name,
+    userpoint: settings.userpoint,
+  }) as SessionConfig;
+  return { config };
+}
+
+/**
+ * A fresh copy of a session list (written as JSON and read back), so a screen can change its
+ * copy freely. Anything that is not a list reads as an empty one.
+ */
+export function copySessionList<T>(list: readonly T[] | null | undefined): T[] {
+  if (!Array.isArray(list)) return [];
+  return JSON.parse(JSON.stringify(list)) as T[];
+}
