@@ -1,0 +1,76 @@
+// The screen table: every route the app can open, with its window settings and its view. The
+// first row is the entry screen. The four tab screens and the login are part of the first load;
+// every other view is fetched when its screen is first opened.
+import { defineAsyncComponent, type Component } from 'vue';
+import type { RouteTable } from '@/app/navigation';
+import IndexView from '@/pages/index/index.vue';
+import MineView from '@/pages/mine/mine.vue';
+import LoginView from '@/pages/login/login.vue';
+import ScreenPending from '@/components/ScreenPending.vue';
+
+export const DEFAULT_WINDOW_TITLE = '在线点餐';
+/** Distance from the end, in CSS pixels, at which reach-bottom fires when a screen names none. */
+export const DEFAULT_REACH_BOTTOM_DISTANCE = 50;
+
+export interface WindowOptions {
+  /** The screen draws its own top area: no title bar. */
+  ownHeader?: boolean;
+  /** Pull-down-to-refresh calls the screen's onPullDownRefresh. */
+  pullDown?: boolean;
+  reachBottomDistance?: number;
+  /** The page itself does not scroll. */
+  noScroll?: boolean;
+}
+
+export interface TabSpec {
+  text: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export interface ScreenSpec {
+  route: string;
+  /** "" for none: the default window title applies. */
+  title: string;
+  tab?: TabSpec;
+  options: WindowOptions;
+  view: Component;
+}
+
+function tab(text: string, icon: string): TabSpec {
+  return {
+    text,
+    icon: `static/images/tabBar/${icon}.png`,
+    selectedIcon: `static/images/tabBar/${icon}_selected.png`,
+  };
+}
+
+const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
+
+export const SCREENS: readonly ScreenSpec[] = [
+  { route: 'pages/index/index', title: '', tab: tab('首页', 'index'), options: { ownHeader: true }, view: IndexView },
+  { route: 'pages/menu/menu', title: '下单点餐', tab: tab('点餐', 'drink'), options: {}, view: ScreenPending },
+  { route: 'pages/take-foods/take-foods', title: '点餐记录', tab: tab('订单', 'take'), options: {}, view: ScreenPending },
+  { route: 'pages/mine/mine', title: 'Tavenox', tab: tab('我的', 'mine'), options: {}, view: MineView },
+  { route: 'pages/login/login', title: '登录', options: {}, view: LoginView },
+  { route: 'pages/mine/userinfo', title: '用户信息', options: {}, view: lazy(() => import('@/pages/mine/userinfo.vue')) },
+];
+
+export const ENTRY_ROUTE = SCREENS[0].route;
+
+const byRoute = new Map(SCREENS.map((screen) => [screen.route, screen]));
+
+export function findScreen(route: string): ScreenSpec | undefined {
+  return byRoute.get(route);
+}
+
+export function windowTitle(screen: ScreenSpec | undefined): string {
+  return screen?.title || DEFAULT_WINDOW_TITLE;
+}
+
+export const TAB_SCREENS: readonly ScreenSpec[] = SCREENS.filter((screen) => screen.tab);
+
+export const screenRoutes: RouteTable = {
+  has: (route) => byRoute.has(route),
+  isTab: (route) => Boolean(byRoute.get(route)?.tab),
+};

@@ -1,0 +1,43 @@
+// QR scanning in the browser: the camera permission is asked through getUserMedia itself, and the
+// scanner (its decoder is a large wasm module) is loaded on the first scan only.
+import type { Scanner } from '@/platform/types';
+import { openOverlay } from '@/platform/mount';
+import CameraHelpSheet from '@/platform/CameraHelpSheet.vue';
+import { CAMERA_CONSTRAINTS } from '@/platform/camera';
+
+export const CAMERA_GRANTED = 1;
+export const CAMERA_REFUSED = 0;
+/** No camera API at all: the page is not on https (or localhost), or the browser has none. */
+export const CAMERA_UNAVAILABLE = -1;
+
+export function createWebScanner(): Scanner {
+  return {
+    async requestCameraPermission() {
+      const media = globalThis.navigator?.mediaDevices;
+      if (!media?.getUserMedia) return CAMERA_UNAVAILABLE;
+      try {
+        const stream = await media.getUserMedia(CAMERA_CONSTRAINTS);
+        for (const track of stream.getTracks()) track.stop();
+        return CAMERA_GRANTED;
+      } catch (error) {
+        const name = (error as { name?: string } | null)?.name;
+        if (name === 'NotAllowedError' || name === 'SecurityError') return CAMERA_REFUSED;
+        // No camera, or one held by another app: nothing was refused, and the scanner still
+        // reads album pictures.
+        return CAMERA_GRANTED;
+      }
+    },
+    openAppSettings() {
+      void openOverlay(CameraHelpSheet);
+    },
+    async scanQr() {
+      let view: typeof import('@/platform/scanner-view');
+      try {
+        view = await import('@/platform/scanner-view');
+      } catch {
+        return null; // the scanner could not be fetched (offline): nothing was read
+      }
+      return view.openScannerView();
+    },
+  };
+}
