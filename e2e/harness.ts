@@ -1,0 +1,134 @@
+// What every journey stands on: one real back end on a fresh data folder per test file,
+// Chromium at a phone's size, and the fixtures the scanner reads.
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { BackendProcess } from './backend-process.js';
+import { launchChromium, newPhoneContext } from './browser.js';
+import { removeFixtures } from './fixtures.js';
+
+export { qrPicture, fakeCameraVideo } from './fixtures.js';
+export type { DemoSignIn } from './backend-process.js';
+
+let backend: BackendProcess | null = null;
+const browsers = new Map<string, Promise<Browser>>();
+const contexts: BrowserContext[] = [];
+const errors = new WeakMap<Page, string[]>();
+
+/** Starts this file's back end; the setup file runs it before the file's first test. */
+export async function startHarness(): Promise<void> {
+  backend = new BackendProcess();
+  await backend.start();
+}
+
+export async function stopHarness(): Promise<void> {
+  await Promise.allSettled(contexts.splice(0).map((context) => context.close()));
+  const open = [...browsers.values()];
+  browsers.clear();
+  await Promise.allSettled(open.map(async (browser) => (await browser).close()));
+  await backend?.dispose();
+  backend = null;
+  removeFixtures();
+}
+
+function currentBackend(): BackendProcess {
+  if (!backend) throw new Error('the harness is not started (is setup.ts in setupFiles?)');
+  return backend;
+}
+
+/** The back end's base address, also the app's: "http://127.0.0.1:<port>". */
+export function backendUrl(): string {
+  return currentBackend().url;
+}
+
+/** The demo shop's sign-in as the back end printed it. */
+export function demoSignIn(): { account: string; password: string } {
+  return currentBackend().demo;
+}
+
+/** Stops the back end; pages already open stay open and their requests fail. */
+export function stopBackend(): Promise<void> {
+  return currentBackend().stop();
+}
+
+/** Starts the back end again on the same port and data. */
+export function startBackend(): Promise<void> {
+  return currentBackend().start();
+}
+
+export interface OpenAppOptions {
+  /** A .y4m from fakeCameraVideo(): the page's camera shows it, permission granted. */
+  fakeCamera?: string;
+  /** The page has a camera but the permission is refused. */
+  refuseCamera?: boolean;
+}
+
+function browserFor(options: OpenAppOptions): Promise<Browser> {
+  const key = options.fakeCamera ?? (options.refuseCamera ? 'refused' : '');
+  let browser = browsers.get(key);
+  if (!browser) {
+    browser = launchChromium(options);
+    browsers.set(key, browser);
+  }
+  return browser;
+}
+
+/** A fresh phone context (no storage, no history) with the app loaded from the back end. */
+export async function openApp(options: OpenAppOptions = {}): Promise<Page> {
+  const context = await newPhoneContext(await browserFor(options));
+  contexts.push(context);
+  context.setDefaultTimeout(15_000);
+  const page = await context.newPage();
+  const seen: string[] = [];
+  errors.set(page, seen);
+  page.on('pageerror', (error) => seen.push(error.message));
+  await page.goto(`${backendUrl()}/`);
+  return page;
+}
+
+/** Uncaught errors the page has thrown so far. */
+export function pageErrors(page: Page): string[] {
+  return errors.get(page) ?? [];
+}
+
+/**
+ * Only what is drawn: screens below the top one stay mounted (hidden), so the same
+ * screen can be in the page twice — a login under the registration under a login.
+ */
+export function shown(locator: Locator): Locator {
+  return locator.filter({ visible: true });
+}
+
+/** The login screen's controls, found as a person finds them. */
+export function loginScreen(page: Page): { account: Locator; password: Locator; submit: Locator; join: Locator } {
+  return {
+    account: shown(page.getByPlaceholder('请输入手机号码')),
+    password: shown(page.getByPlaceholder('请输入密码')),
+    submit: page.getByRole('button', { name: '登录', exact: true }),
+    join: shown(page.getByText('立即加入', { exact: true })),
+  };
+}
+
+/** The loading indicator ("加载中"). */
+export function loadingIndicator(page: Page): Locator {
+  return page.getByRole('dialog').filter({ hasText: '加载中' });
+}
+
+/** A toast or dialog showing `text`. */
+export function toast(page: Page, text: string): Locator {
+  return page.getByRole('dialog').filter({ hasText: text });
+}
+
+/** The address of the screen on top, from the hash the app keeps: "pages/login/login". */
+export function topRoute(page: Page): string {
+  const hash = new URL(page.url()).hash.replace(/^#\/?/, '');
+  return hash.split('?')[0] ?? '';
+}
+
+/** Signs in with the demo shop on the login screen shown and waits for the hub. */
+export async function signInAsDemoManager(page: Page): Promise<void> {
+  const { account, password } = demoSignIn();
+  const login = loginScreen(page);
+  await login.account.fill(account);
+  await login.password.fill(password);
+  await login.submit.click();
+  await shown(page.getByText('营业额', { exact: true })).waitFor();
+}
