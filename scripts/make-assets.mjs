@@ -307,12 +307,154 @@ function encodePng(rgba, width, height) {
   ]);
 }
 
+// ---- GIF encoding (the loading animation) -------------------------------------------
+// One global palette for all frames: the frames are drawn on an opaque ground, and any
+// colour count above 256 is brought down by dropping low bits of every channel alike.
+
+function paletteOf(frames) {
+  for (let drop = 0; drop < 8; drop++) {
+    const mask = (0xff << drop) & 0xff;
+    const colours = new Map();
+    for (const rgba of frames) {
+      for (let p = 0; p < rgba.length; p += 4) {
+        const colour = ((rgba[p] & mask) << 16) | ((rgba[p + 1] & mask) << 8) | (rgba[p + 2] & mask);
+        if (!colours.has(colour)) colours.set(colour, colours.size);
+        if (colours.size > 256) break;
+      }
+      if (colours.size > 256) break;
+    }
+    if (colours.size <= 256) return { mask, colours };
+  }
+  throw new Error('no palette fits');
+}
+
+/** GIF's variable-length LZW, codes packed from the least significant bit. */
+function lzw(indices, minCodeSize) {
+  const clear = 1 << minCodeSize;
+  const end = clear + 1;
+  const bytes = [];
+  let buffer = 0;
+  let bits = 0;
+  let codeSize = minCodeSize + 1;
+  let next = end + 1;
+  let table = new Map();
+  const emit = (code) => {
+    buffer |= code << bits;
+    bits += codeSize;
+    while (bits >= 8) {
+      bytes.push(buffer & 0xff);
+      buffer >>>= 8;
+      bits -= 8;
+    }
+  };
+  emit(clear);
+  let prefix = indices[0];
+  for (let i = 1; i < indices.length; i++) {
+    const k = indices[i];
+    const key = (prefix << 8) | k;
+    const known = table.get(key);
+    if (known !== undefined) {
+      prefix = known;
+      continue;
+    }
+    emit(prefix);
+    if (next === 4096) {
+      emit(clear);
+      table = new Map();
+      codeSize = minCodeSize + 1;
+      next = end + 1;
+    } else {
+      // the decoder widens its codes one entry later than the encoder adds them
+      if (next >= 1 << codeSize) codeSize++;
+      table.set(key, next++);
+    }
+    prefix = k;
+  }
+  emit(prefix);
+  emit(end);
+  if (bits > 0) bytes.push(buffer & 0xff);
+  return Buffer.from(bytes);
+}
+
+function subBlocks(data) {
+  const parts = [];
+  for (let i = 0; i < data.length; i += 255) {
+    const piece = data.subarray(i, i + 255);
+    parts.push(Buffer.from([piece.length]), piece);
+  }
+  parts.push(Buffer.from([0]));
+  return Buffer.concat(parts);
+}
+
+/** An endlessly looping GIF of equally timed RGBA frames; `delay` in hundredths of a second. */
+function encodeGif(frames, width, height, delay) {
+  const { mask, colours } = paletteOf(frames);
+  let sizeBits = 1;
+  while (1 << sizeBits < colours.size) sizeBits++;
+  const table = Buffer.alloc(3 << sizeBits);
+  for (const [colour, i] of colours) {
+    table[i * 3] = colour >>> 16;
+    table[i * 3 + 1] = (colour >>> 8) & 0xff;
+    table[i * 3 + 2] = colour & 0xff;
+  }
+  const u16 = (n) => Buffer.from([n & 0xff, n >>> 8]);
+  const parts = [
+    Buffer.from('GIF89a', 'latin1'),
+    u16(width),
+    u16(height),
+    Buffer.from([0x80 | ((sizeBits - 1) << 4) | (sizeBits - 1), 0, 0]),
+    table,
+    Buffer.from([0x21, 0xff, 0x0b]),
+    Buffer.from('NETSCAPE2.0', 'latin1'),
+    Buffer.from([0x03, 0x01, 0x00, 0x00, 0x00]),
+  ];
+  const minCodeSize = Math.max(2, sizeBits);
+  for (const rgba of frames) {
+    const indices = new Uint8Array(width * height);
+    for (let p = 0; p < indices.length; p++) {
+      const q = p * 4;
+      indices[p] = colours.get(((rgba[q] & mask) << 16) | ((rgba[q + 1] & mask) << 8) | (rgba[q + 2] & mask));
+    }
+    parts.push(
+      Buffer.from([0x21, 0xf9, 0x04, 0x04]),
+      u16(delay),
+      Buffer.from([0x00, 0x00]),
+      Buffer.from([0x2c]),
+      u16(0),
+      u16(0),
+      u16(width),
+      u16(height),
+      Buffer.from([0x00, minCodeSize]),
+      subBlocks(lzw(indices, minCodeSize)),
+    );
+  }
+  parts.push(Buffer.from([0x3b]));
+  return Buffer.concat(parts);
+}
+
+/** Frame `f` of `count`: twelve dots on a ring, the brightest one step further each frame. */
+function spinnerFrame(f, count, size = 128) {
+  const c = size / 2;
+  const dots = Array.from({ length: 12 }, (_, i) => {
+    const angle = (i / 12) * 2 * Math.PI - Math.PI / 2;
+    const age = (f * (12 / count) - i + 12) % 12;
+    const opacity = (1 - age / 12) * 0.85 + 0.15;
+    const x = (c + Math.cos(angle) * size * 0.34).toFixed(2);
+    const y = (c + Math.sin(angle) * size * 0.34).toFixed(2);
+    return `<circle cx="${x}" cy="${y}" r="${(size * 0.07).toFixed(2)}" fill="${BRAND}" fill-opacity="${opacity.toFixed(3)}"/>`;
+  });
+  return svg(size, size, `<rect width="${size}" height="${size}" fill="#ffffff"/>` + dots.join(''));
+}
+
 // ---- the table of outputs -----------------------------------------------------------
 
 const TAB = 81;
 const tab = (name, color) => iconPicture({ name, size: TAB, color, scale: 0.7 });
 const tile = (name, groundColor) =>
   iconPicture({ name, size: 120, color: '#ffffff', ground: 'circle', groundColor, scale: 0.52 });
+/** An order progress icon: white on the brand colour once reached, grey before. */
+const step = (name, reached) =>
+  iconPicture({ name, size: 96, color: reached ? '#ffffff' : GREY, ground: 'circle', groundColor: reached ? BRAND : '#eeeeee', scale: 0.5 });
 
 const outputs = [
   [appImages, 'logo.png', logo()],
@@ -337,8 +479,21 @@ const outputs = [
   [appImages, 'mine/header.png', hubHeader()],
   [appImages, 'menu/banner1.png', menuBanner(1)],
   [appImages, 'menu/banner2.png', menuBanner(2)],
+  [appImages, 'menu/cart.png', iconPicture({ name: 'shopping-cart', size: 88, color: '#ffffff', ground: 'circle', groundColor: BRAND, scale: 0.56 })],
+  [appImages, 'pic.png', iconPicture({ name: 'image', size: 200, color: '#c8ccd4', ground: 'rounded', groundColor: '#f2f3f5', scale: 0.5, stroke: 1.6 })],
+  [appImages, 'order/ordered_selected.png', step('clipboard-check', true)],
+  [appImages, 'order/production.png', step('chef-hat', false)],
+  [appImages, 'order/production_selected.png', step('chef-hat', true)],
+  [appImages, 'order/delivery_selected.png', step('bike', true)],
+  [appImages, 'order/delivered.png', step('package-check', false)],
+  [appImages, 'order/delivered_selected.png', step('package-check', true)],
   ...Array.from({ length: 40 }, (_, i) => [uploads, `dish-${String(i + 1).padStart(2, '0')}.png`, dishPicture(i + 1)]),
   ...Array.from({ length: 8 }, (_, i) => [uploads, `category-${i + 1}.png`, categoryPicture(i + 1)]),
+];
+
+/** Animations: [folder, file, frame sources, hundredths of a second per frame]. */
+const animations = [
+  [appImages, 'loading.gif', Array.from({ length: 12 }, (_, f) => spinnerFrame(f, 12)), 8],
 ];
 
 let total = 0;
@@ -350,5 +505,13 @@ for (const [dir, file, source] of outputs) {
   writeFileSync(target, png);
   total += png.length;
 }
+for (const [dir, file, sources, delay] of animations) {
+  const images = sources.map((source) => new Resvg(source, { font: { loadSystemFonts: false }, fitTo: { mode: 'original' } }).render());
+  const gif = encodeGif(images.map((image) => image.pixels), images[0].width, images[0].height, delay);
+  const target = join(dir, file);
+  mkdirSync(dirname(target), { recursive: true });
+  writeFileSync(target, gif);
+  total += gif.length;
+}
 copyFileSync(join(lucideDir, '..', 'LICENSE'), join(appImages, 'LICENSE-lucide.txt'));
-console.log(`${outputs.length} pictures, ${(total / 1024).toFixed(0)} kB, into ${relative(root, appImages)} and ${relative(root, uploads)}`);
+console.log(`${outputs.length + animations.length} pictures, ${(total / 1024).toFixed(0)} kB, into ${relative(root, appImages)} and ${relative(root, uploads)}`);

@@ -6,6 +6,8 @@ import type { RouteTable } from '@/app/navigation';
 import IndexView from '@/pages/index/index.vue';
 import MineView from '@/pages/mine/mine.vue';
 import LoginView from '@/pages/login/login.vue';
+import MenuView from '@/pages/menu/menu.vue';
+import TakeFoodsView from '@/pages/take-foods/take-foods.vue';
 import ScreenPending from '@/components/ScreenPending.vue';
 
 export const DEFAULT_WINDOW_TITLE = '在线点餐';
@@ -49,9 +51,11 @@ const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncCompone
 
 export const SCREENS: readonly ScreenSpec[] = [
   { route: 'pages/index/index', title: '', tab: tab('首页', 'index'), options: { ownHeader: true }, view: IndexView },
-  { route: 'pages/menu/menu', title: '下单点餐', tab: tab('点餐', 'drink'), options: {}, view: ScreenPending },
-  { route: 'pages/take-foods/take-foods', title: '点餐记录', tab: tab('订单', 'take'), options: {}, view: ScreenPending },
+  { route: 'pages/menu/menu', title: '下单点餐', tab: tab('点餐', 'drink'), options: {}, view: MenuView },
+  { route: 'pages/take-foods/take-foods', title: '点餐记录', tab: tab('订单', 'take'), options: {}, view: TakeFoodsView },
   { route: 'pages/mine/mine', title: 'Tavenox', tab: tab('我的', 'mine'), options: {}, view: MineView },
+  { route: 'pages/pay/pay', title: '确认下单', options: {}, view: lazy(() => import('@/pages/pay/pay.vue')) },
+  { route: 'pages/remark/remark', title: '桌台选择', options: {}, view: lazy(() => import('@/pages/remark/remark.vue')) },
   { route: 'pages/login/login', title: '登录', options: {}, view: LoginView },
   { route: 'pages/mine/userinfo', title: '用户信息', options: {}, view: lazy(() => import('@/pages/mine/userinfo.vue')) },
 ];

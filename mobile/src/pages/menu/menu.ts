@@ -1,0 +1,314 @@
+import { computed, reactive, shallowRef, toRaw } from 'vue';
+import type { ScreenContext } from '@/app/screen-context';
+import { requireSignIn } from '@/app/guard';
+import { buildTarget } from '@/app/navigation';
+import type { OrderType } from '@/app/store';
+import { identifyMember as lookUpMember } from '@/session/member-lookup';
+import { buildMenu, type Choice, type MenuCategory, type MenuItem } from '@/ordering/menu';
+import {
+  STORED_CART_KEY,
+  addFromPopup,
+  addStep,
+  cartTotal,
+  cartUnits,
+  chooseInPopup,
+  decreaseLine,
+  increaseLine,
+  lowerPopupQuantity,
+  openDetail as openDetailPopup,
+  raisePopupQuantity,
+  readStoredCart,
+  selectedChoices,
+  takeStepOff,
+  tallyUnits,
+  writeStoredCart,
+  type CartLine,
+  type DetailPopup,
+} from '@/ordering/cart';
+import { isSelected } from '@/ordering/values';
+
+export const PAY_ROUTE = 'pages/pay/pay';
+export const CLEAR_CART_TITLE = '提示';
+export const CLEAR_CART_MESSAGE = '确定清空购物车么';
+
+// Relative, so the app works under any base address.
+export const MENU_PICTURES = {
+  loading: 'static/images/loading.gif',
+  memberQr: 'static/images/index/qrcode.png',
+  cart: 'static/images/menu/cart.png',
+} as const;
+
+/** The first section starts this far below the banner carousel. */
+export const SECTIONS_OFFSET = 10;
+
+/** A menu section with its place in the right column, once measured. */
+export interface MenuSection extends MenuCategory {
+  top?: number;
+  bottom?: number;
+}
+
+/** What the drawn right column reports of itself, read in one pass. */
+export interface MenuLayout {
+  bannerHeight: number;
+  /** One height per section block, in menu order. */
+  blockHeights: readonly number[];
+}
+
+/** The drawn right column, as the view hands it over. */
+export interface MenuListView {
+  measure(): MenuLayout;
+  scrollTo(top: number): void;
+}
+
+/**
+ * Positions of the section blocks stacked under the carousel: each block starts where the one
+ * before it ends. Sections without a measured block keep a height of 0.
+ */
+export function placeSections(sections: readonly MenuSection[], layout: MenuLayout): void {
+  let offset = SECTIONS_OFFSET + Math.floor(layout.bannerHeight);
+  sections.forEach((section, index) => {
+    section.top = offset;
+    offset += layout.blockHeights[index] ?? 0;
+    section.bottom = offset;
+  });
+}
+
+/** Index of the last section whose top is at or above the scroll position; -1 when none is. */
+export function sectionAt(sections: readonly MenuSection[], position: number): number {
+  // tops grow in menu order, so a binary search finds it however long the menu is
+  let low = 0;
+  let high = sections.length - 1;
+  let found = -1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const top = sections[middle].top;
+    if (top !== undefined && top <= position) {
+      found = middle;
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
+  return found;
+}
+
+/** A delivered member value as it travels in a query: numbers and texts as they are. */
+function queryValue(value: unknown): string | number {
+  if (typeof value === 'number' || typeof value === 'string') return value;
+  return value === null || value === undefined ? '' : String(value);
+}
+
+interface MemberState {
+  id: string | number;
+  name: string;
+  points: string | number;
+  balance: string | number;
+  code: string;
+  discount: unknown;
+}
+
+function initialMember(): MemberState {
+  return { id: 0, name: '', points: 0, balance: 0, code: '', discount: 1 };
+}
+
+export function createMenuScreen(ctx: ScreenContext) {
+  const member = reactive<MemberState>(initialMember());
+  const state = reactive({
+    loading: true,
+    /** Index of the rail entry drawn as current; -1 for none. */
+    current: -1,
+    listScrollTarget: 0,
+    measured: false,
+    cartOpen: false,
+  });
+  // Replaced whole, never changed in place: thousands of entries need no deep reactivity.
+  const menu = shallowRef<MenuSection[]>([]);
+  const cart = shallowRef<CartLine[]>([]);
+  const detail = shallowRef<DetailPopup | null>(null);
+  let listView: MenuListView | null = null;
+
+  // One pass over the cart per change; every badge is then a map lookup.
+  const entryUnits = computed(() => tallyUnits(cart.value, 'id'));
+  const sectionUnits = computed(() => tallyUnits(cart.value, 'cate_id'));
+
+  function setCart(next: CartLine[]): void {
+    cart.value = next;
+    if (next.length === 0) state.cartOpen = false;
+  }
+
+  async function build(): Promise<void> {
+    menu.value = [];
+    state.loading = true;
+    await ctx.store.getStore();
+    // The raw lists: the build only reads them and hands out records of its own.
+    const config = toRaw(ctx.config);
+    menu.value = buildMenu({
+      promotionsales: config.promotionsales,
+      prodcategory: config.prodcategory,
+      prodlist: config.prodlist,
+      memberDiscount: member.discount,
+      memberId: member.id,
+      pictureBase: config.imgurl,
+    });
+    state.loading = false;
+    setCart(readStoredCart(ctx.storage.get(STORED_CART_KEY)));
+    state.measured = false;
+    // a new menu is drawn from its top
+    state.current = -1;
+    state.listScrollTarget = 0;
+  }
+
+  function measure(): void {
+    if (state.measured || !listView) return;
+    placeSections(menu.value, listView.measure());
+    state.measured = true;
+  }
+
+  function sectionOf(index: number): MenuSection | undefined {
+    return menu.value[index];
+  }
+
+  return {
+    state,
+    member,
+    menu,
+    cart,
+    detail,
+    pictures: MENU_PICTURES,
+    deskname: computed(() => ctx.config.deskname),
+    banners: computed(() => ctx.config.menuBanners),
+    orderType: computed(() => ctx.store.orderType),
+    memberLabel: computed(() => (member.name === '' ? '会员扫码' : member.name)),
+    cartUnits: computed(() => cartUnits(cart.value)),
+    cartTotal: computed(() => cartTotal(cart.value)),
+    /** The selected choices of the open detail pop-up. */
+    detailChosen: computed(() => (detail.value ? selectedChoices(detail.value.item) : null)),
+    entryUnits,
+    sectionUnits,
+
+    async onLoad(): Promise<void> {
+      if (!requireSignIn(ctx)) return;
+      Object.assign(member, initialMember());
+      await build();
+    },
+
+    /** The view's right column, once drawn; null again when it goes. */
+    attachList(view: MenuListView | null): void {
+      listView = view;
+    },
+
+    hasChoices(item: MenuItem): boolean {
+      return Number(item.use_property) === 1;
+    },
+    isChosen(choice: Choice): boolean {
+      return isSelected(choice.is_default);
+    },
+    isCurrent(index: number): boolean {
+      return state.current === index;
+    },
+
+    setOrderType(type: OrderType): void {
+      ctx.store.SET_ORDER_TYPE(type);
+    },
+
+    async identifyMember(): Promise<void> {
+      const found = await lookUpMember(ctx);
+      if (!found) return;
+      member.code = found.code;
+      member.id = queryValue(found.id);
+      member.name = String(queryValue(found.user_name));
+      member.points = queryValue(found.user_integral);
+      member.balance = queryValue(found.user_stored);
+      member.discount = found.user_discount;
+      await build();
+    },
+
+    tapSection(index: number): void {
+      const section = sectionOf(index);
+      if (!section) return;
+      measure();
+      state.current = index;
+      state.listScrollTarget = section.top ?? 0;
+      listView?.scrollTo(state.listScrollTarget);
+    },
+
+    onListScroll(position: number): void {
+      measure();
+      if (!state.measured) return;
+      const index = sectionAt(menu.value, position);
+      if (index >= 0) state.current = index;
+    },
+
+    addStep(sectionIndex: number, item: MenuItem): void {
+      const section = sectionOf(sectionIndex);
+      if (section) setCart(addStep(cart.value, section.id, item));
+    },
+    takeStepOff(item: MenuItem): void {
+      setCart(takeStepOff(cart.value, item));
+    },
+
+    openDetail(sectionIndex: number, item: MenuItem): void {
+      const section = sectionOf(sectionIndex);
+      if (section) detail.value = openDetailPopup(section.id, item);
+    },
+    closeDetail(): void {
+      detail.value = null;
+    },
+    choose(groupIndex: number, choiceIndex: number): void {
+      if (detail.value) detail.value = chooseInPopup(detail.value, groupIndex, choiceIndex);
+    },
+    raiseQuantity(): void {
+      if (detail.value) detail.value = raisePopupQuantity(detail.value);
+    },
+    lowerQuantity(): void {
+      if (detail.value) detail.value = lowerPopupQuantity(detail.value);
+    },
+    addFromDetail(): void {
+      if (!detail.value) return;
+      const result = addFromPopup(cart.value, detail.value);
+      if (result.added) {
+        setCart(result.cart);
+        detail.value = null;
+      } else {
+        detail.value = result.popup;
+      }
+    },
+
+    toggleCart(): void {
+      state.cartOpen = !state.cartOpen && cart.value.length > 0;
+    },
+    closeCart(): void {
+      state.cartOpen = false;
+    },
+    async clearCart(): Promise<void> {
+      const confirmed = await ctx.ui.confirm({ title: CLEAR_CART_TITLE, message: CLEAR_CART_MESSAGE });
+      if (!confirmed) return;
+      state.cartOpen = false;
+      setCart([]);
+    },
+    increaseLine(index: number): void {
+      setCart(increaseLine(cart.value, index));
+    },
+    decreaseLine(index: number): void {
+      setCart(decreaseLine(cart.value, index));
+    },
+
+    checkout(): void {
+      ctx.ui.showLoading('加载中');
+      ctx.storage.set(STORED_CART_KEY, writeStoredCart(cart.value));
+      ctx.nav.push(
+        buildTarget(PAY_ROUTE, {
+          deskname: ctx.config.deskname,
+          userid: member.id,
+          username: member.name,
+          userphone: member.code,
+          userscores: member.points,
+          userbalance: member.balance,
+        }),
+      );
+      ctx.ui.hideLoading();
+    },
+  };
+}
+
+export type MenuScreen = ReturnType<typeof createMenuScreen>;

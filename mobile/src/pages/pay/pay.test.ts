@@ -1,0 +1,333 @@
+import { describe, expect, it } from 'vitest';
+import { parseTarget } from '@/app/navigation';
+import { demoOrders } from '@/demo/sets/orders';
+import { addToCart, writeStoredCart, type CartLine } from '@/ordering/cart';
+import { buildMenu } from '@/ordering/menu';
+import { createPayScreen } from '@/pages/pay/pay';
+import { createRemarkScreen } from '@/pages/remark/remark';
+import type { PaymentMode } from '@/session/config';
+import {
+  createFakeContext,
+  createSignedInContext,
+  refusal,
+  success,
+  type FakeContext,
+  type FakeContextOverrides,
+} from '@/testing/fake-context';
+
+const MODES: PaymentMode[] = [
+  { id: 1, Payment_name: '现金' },
+  { id: '2', Payment_name: '会员预存储值卡' },
+  { id: 3, Payment_name: '微信支付' },
+  { id: 4, Payment_name: '支付宝' },
+  { id: 5, Payment_name: '积分抵扣' },
+  { id: 1, Payment_name: '现金（备用）' },
+];
+
+const HANDED_OVER = {
+  deskname: 'A3',
+  userid: '31',
+  username: '王小明',
+  userphone: '13912345678',
+  userscores: '120',
+  userbalance: '50',
+};
+
+const LOADED_AT = new Date(2026, 2, 5, 14, 7, 9);
+const SUBMITTED_AT = new Date(2026, 2, 5, 14, 9, 30);
+
+/** 2 × a dish listed at 12.00, priced for a member at 0.85. */
+function memberCart(): CartLine[] {
+  const menu = buildMenu({
+    promotionsales: [],
+    prodcategory: [{ id: 3, category_name: '面' }],
+    prodlist: [{ id: 8, products_name: '牛肉面', products_money: '12', products_category: 3, products_pic: '' }],
+    memberDiscount: 0.85,
+    memberId: 31,
+    pictureBase: '',
+  });
+  return addToCart([], menu[0].id, menu[0].goods_list[0], 2);
+}
+
+function context(overrides: FakeContextOverrides = {}): FakeContext {
+  const ctx = createSignedInContext({
+    now: LOADED_AT,
+    storage: { cart: writeStoredCart(memberCart()) },
+    ...overrides,
+    config: {
+      paydata: MODES,
+      desklist: [{ table_number: 'A1' }, { table_number: 'B2' }],
+      deskname: '请选择桌台',
+      ...overrides.config,
+    },
+  });
+  return ctx;
+}
+
+function open(ctx: FakeContext, query: Record<string, string> = HANDED_OVER) {
+  const screen = createPayScreen(ctx);
+  screen.onLoad(query);
+  screen.onShow();
+  return screen;
+}
+
+async function placeOrder(ctx: FakeContext, screen: ReturnType<typeof createPayScreen>) {
+  ctx.ui.answerConfirm(true);
+  ctx.clock.set(SUBMITTED_AT);
+  return screen.placeOrder();
+}
+
+describe('confirmation screen', () => {
+  it('shows the handed-over order, takes the table as the current one and numbers the order', () => {
+    const ctx = context();
+    const screen = open(ctx);
+    expect(screen.state.table).toBe('A3');
+    expect(ctx.config.deskname).toBe('A3');
+    expect(screen.infoRows.value).toEqual([
+      { label: '单号', value: '20020260305140709' },
+      { label: '姓名', value: '王小明' },
+      { label: '积分', value: '120' },
+      { label: '预存', value: '￥50元' },
+      { label: '联系电话', value: '13912345678' },
+      { label: '取餐时间', value: '立即用餐' },
+    ]);
+    expect(screen.lineRows.value).toEqual([{ key: expect.any(String), name: '牛肉面', units: 'x2', price: '￥12.00元', props: '' }]);
+    expect([screen.total.value, screen.amount.value]).toEqual(['24.00', '20.40']);
+    expect(screen.state.modes.map((m) => m.Payment_name)).toEqual(MODES.map((m) => m.Payment_name));
+    expect(screen.showsPaymentModes.value).toBe(true);
+  });
+
+  it('without a member shows the initial figures', () => {
+    const screen = open(context(), { deskname: 'A3' });
+    expect(screen.infoRows.value.slice(1, 5).map((r) => r.value)).toEqual(['', '0', '￥0元', '']);
+  });
+
+  it('opens the login and fills nothing while nobody is signed in', () => {
+    const ctx = createFakeContext({ storage: { cart: writeStoredCart(memberCart()) }, config: { deskname: '请选择桌台' } });
+    const screen = open(ctx);
+    expect(ctx.nav.moves).toEqual([{ op: 'push', target: '/pages/login/login' }]);
+    expect([screen.lineRows.value, screen.state.orderNumber, ctx.config.deskname]).toEqual([[], '', '请选择桌台']);
+  });
+
+  it.each([
+    ['take-away with both fees set', 'takeout', { packing_fee: '2.00', delivery_cost: '2.00' }, ['包装费', '配送费']],
+    ['take-away without fees', 'takeout', { packing_fee: '0.00', delivery_cost: '0' }, []],
+    ['dine-in', 'takein', { packing_fee: '2.00', delivery_cost: '2.00' }, []],
+  ] as const)('fee rows for %s', (_, orderType, fees, labels) => {
+    const ctx = context();
+    ctx.store.SET_ORDER_TYPE(orderType);
+    ctx.store.SET_STORE(fees);
+    const screen = open(ctx);
+    expect(screen.fees.value.map((fee) => `${fee.label} ${fee.value}`)).toEqual(labels.map((l) => `${l} ￥0元`));
+  });
+
+  it('outside the counter hides the payment modes, keeps the first one and sends addorder_desk', async () => {
+    const ctx = context({ config: { is_san: 1 } });
+    ctx.backend.answer('addorder_desk', success({ dining_number: 4 }));
+    const screen = open(ctx);
+    expect(screen.showsPaymentModes.value).toBe(false);
+    await placeOrder(ctx, screen);
+    expect(ctx.backend.lastKeys('addorder_desk').Pay_List).toBe('[{"id":1,"pay_amount":"20.40","pay_order_sn":""}]');
+  });
+
+  it('a tapped mode is chosen as the first mode with its id', () => {
+    const screen = open(context());
+    screen.chooseMode(1);
+    expect(screen.isChosen(1)).toBe(true);
+    screen.chooseMode(5);
+    expect(screen.state.chosenIndex).toBe(0);
+  });
+});
+
+describe('placing the order', () => {
+  it('asks first and does nothing on "否"', async () => {
+    const ctx = context();
+    const screen = open(ctx);
+    ctx.ui.answerConfirm(false);
+    await screen.placeOrder();
+    expect(ctx.ui.confirms).toEqual([{ title: '提交订单', message: '是否确定提交订单', cancelText: '否', confirmText: '是' }]);
+    expect(ctx.backend.sent).toEqual([]);
+  });
+
+  it.each([
+    ['stored value without a member', 1, { deskname: 'A3', userbalance: '100' }, '会员预存储值卡需要输入会员信息！'],
+    ['stored value short of 20.40', 1, { ...HANDED_OVER, userbalance: '20.39' }, '预存金额不足支付，请选择其他支付'],
+    ['points without a member', 4, { deskname: 'A3' }, '会员积分抵扣需要输入会员信息！'],
+    ['points with a member', 4, HANDED_OVER, '不支持积分抵扣，请选择其他支付'],
+    ['a WeChat Pay code', 2, HANDED_OVER, '暂不支持'],
+    ['an Alipay code', 3, HANDED_OVER, '暂不支持'],
+  ])('%s is refused with a toast and sends nothing', async (_, modeIndex, query, message) => {
+    const ctx = context();
+    const screen = open(ctx, query);
+    screen.chooseMode(modeIndex);
+    expect(await placeOrder(ctx, screen)).toBe(false);
+    expect(ctx.ui.toasts).toEqual([{ message }]);
+    expect([ctx.backend.sent, ctx.scanner.scans, ctx.storage.get('cart')]).toEqual([[], 0, writeStoredCart(memberCart())]);
+  });
+
+  it.each([
+    ['cash', 0, '1', HANDED_OVER],
+    ['stored value that just covers the amount', 1, '"2"', { ...HANDED_OVER, userbalance: '20.4' }],
+  ])('%s submits with an empty payment reference', async (_, modeIndex, modeJson, query) => {
+    const ctx = context();
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 1 }));
+    const screen = open(ctx, query);
+    screen.chooseMode(modeIndex);
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect(ctx.backend.lastKeys('addorder_yespay').Pay_List).toBe(`[{"id":${modeJson},"pay_amount":"20.40","pay_order_sn":""}]`);
+  });
+
+  it('sends the sale with its 30 keys in order', async () => {
+    const ctx = context();
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 1 }));
+    const screen = open(ctx);
+    screen.state.remark = '少辣 & 不要葱';
+    await placeOrder(ctx, screen);
+    const [sent] = ctx.backend.sent;
+    expect(sent).toMatchObject({ endpoint: '/Pho_Login.aspx', cmd: 'addorder_yespay', prefix: 'login', loading: '提交中...' });
+    expect(sent.url).toContain('/Pho_Login.aspx?app=tavenox&v=1.0.0&token=token-7&cmd=addorder_yespay&order_sn=');
+    expect(sent.keys).toEqual([
+      ['order_sn', '20020260305140709'],
+      ['back_order_sn', ''],
+      ['order_type', '3'],
+      ['dining_type', '0'],
+      ['total_price', '24.00'],
+      ['discount_total_price', '20.40'],
+      ['order_cost', '12.00'],
+      ['other_price', '0'],
+      ['order_mun', '2.00'],
+      ['scores', '12.00'],
+      ['royalty', '12.00'],
+      ['user_name', '王小明'],
+      ['user_id', '31'],
+      ['operater_name', '王小明'],
+      ['operater_id', '7'],
+      ['deduction_scores', '0'],
+      ['desk_name', 'A3'],
+      ['desk_num', '1'],
+      ['platform_id', '2'],
+      ['remark', '少辣 & 不要葱'],
+      ['Stratr_time', '2026-03-05 14:09:30'],
+      ['end_time', '2026-03-05 14:09:30'],
+      ['guide_name', '无'],
+      ['guide_id', '0'],
+      ['add_counts', '0'],
+      ['Pay_List', '[{"id":1,"pay_amount":"20.40","pay_order_sn":""}]'],
+      ['Cards_List', '[]'],
+      [
+        'order_list',
+        '[{"product_id":8,"product_name":"牛肉面","product_num":2,"is_meal":0,"price":"24.00","discount_price":"20.40",' +
+          '"products_spec":"","attribute":"","PromotionSales":0,"PromotionBz":"","back_id":0,"scores":"12.00",' +
+          '"royalty":"12.00","relation_id":"0-0","label_print":0,"food_cost":0,"products_category":3,"VoucherPublic":""}]',
+      ],
+      ['tmpshop', '5'],
+      ['tmpBusin', '3'],
+    ]);
+  });
+
+  it('sends at most 100 characters of remark', async () => {
+    const ctx = context();
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 1 }));
+    const screen = open(ctx);
+    screen.state.remark = '辣'.repeat(99) + '😀😀';
+    await placeOrder(ctx, screen);
+    expect(ctx.backend.lastKeys('addorder_yespay').remark).toBe('辣'.repeat(99) + '😀');
+  });
+
+  it('refuses an empty cart without sending or changing anything', async () => {
+    const ctx = context({ storage: { cart: '[]' } });
+    const screen = open(ctx);
+    await placeOrder(ctx, screen);
+    expect(ctx.ui.toasts).toEqual([{ message: '订单异常，请重新下单！' }]);
+    expect([ctx.backend.sent, ctx.ui.events.some((e) => e.kind === 'loading')]).toEqual([[], false]);
+    expect([ctx.storage.get('cart'), ctx.store.order]).toEqual(['[]', {}]);
+  });
+
+  it.each([
+    ['dine-in', 'takein', 0, 1],
+    ['take-away', 'takeout', 1, 2],
+  ] as const)('a recorded %s sale clears the cart, marks its demo order and opens the result tab', async (_, orderType, record, typeCate) => {
+    const ctx = context();
+    ctx.store.SET_ORDER_TYPE(orderType);
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 17 }));
+    const screen = open(ctx);
+    await placeOrder(ctx, screen);
+    expect(ctx.storage.data.has('cart')).toBe(false);
+    expect(ctx.store.order).toMatchObject({ id: demoOrders[record].id, status: 1, typeCate });
+    expect(demoOrders[record].status).toBe(1);
+    const [target] = ctx.nav.targets('relaunch');
+    const { route, query } = parseTarget(target);
+    expect(route).toBe('pages/take-foods/take-foods');
+    expect(Object.entries(query)).toEqual([
+      ['dining_number', '17'],
+      ['goods', JSON.stringify(memberCart())],
+      ['order_sn', '20260305140709'],
+      ['price', '20.40'],
+      ['deskname', 'A3'],
+    ]);
+    expect(ctx.ui.loadingVisible).toBe(false);
+  });
+
+  it.each([
+    ['refused', refusal('库存不足'), [{ message: '库存不足' }]],
+    ['lost on the way', 'failure' as const, []],
+  ])('a sale %s keeps the cart and the last order, and a retry sends the same order number', async (_, answer, toasts) => {
+    const ctx = context();
+    const before = { ...demoOrders[0] };
+    ctx.backend.answer('addorder_yespay', answer, success({ dining_number: 2 }));
+    const screen = open(ctx);
+    expect(await placeOrder(ctx, screen)).toBe(false);
+    expect(ctx.ui.toasts).toEqual(toasts);
+    expect([ctx.storage.get('cart'), ctx.store.order, demoOrders[0].status]).toEqual([
+      writeStoredCart(memberCart()),
+      {},
+      before.status,
+    ]);
+    expect([ctx.nav.targets('relaunch'), ctx.ui.loadingVisible]).toEqual([[], false]);
+
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    const [first, retry] = ctx.backend.sentOf('addorder_yespay');
+    expect(retry.keys[0]).toEqual(first.keys[0]);
+  });
+});
+
+describe('table selection', () => {
+  it('brings the cashier back to the same confirmation with the table set and the member kept', async () => {
+    const ctx = context();
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 3 }));
+    const screen = open(ctx);
+    screen.chooseTable();
+    const { route, query } = parseTarget(ctx.nav.targets('push')[0]);
+    expect([route, query]).toEqual(['pages/remark/remark', { deskname: '' }]);
+
+    const tables = createRemarkScreen(ctx);
+    tables.onLoad(query);
+    expect(tables.buttons.value.map((b) => b.label)).toEqual(['A1', 'B2']);
+    tables.pick(1);
+    expect([ctx.config.deskname, ctx.nav.backs]).toEqual(['B2', 1]);
+
+    screen.onShow();
+    expect(screen.state.table).toBe('B2');
+    expect(screen.infoRows.value[0].value).toBe('20020260305140709');
+    // stored value goes through only with the member and balance handed over by the ordering screen
+    screen.chooseMode(1);
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect(ctx.backend.lastKeys('addorder_yespay')).toMatchObject({ desk_name: 'B2', user_id: '31', user_name: '王小明' });
+  });
+
+  it('going back without a pick leaves the table as it was', () => {
+    const ctx = context();
+    const screen = open(ctx);
+    screen.chooseTable();
+    createRemarkScreen(ctx).onLoad({ deskname: '' });
+    screen.onShow();
+    expect([screen.state.table, ctx.config.deskname]).toEqual(['A3', 'A3']);
+  });
+
+  it('shows only its line without tables', () => {
+    const ctx = context({ config: { desklist: undefined as never } });
+    const tables = createRemarkScreen(ctx);
+    tables.pick(0);
+    expect([tables.buttons.value, ctx.nav.moves]).toEqual([[], []]);
+  });
+});

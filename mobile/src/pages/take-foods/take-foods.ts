@@ -1,0 +1,116 @@
+import { computed, reactive } from 'vue';
+import type { ScreenContext } from '@/app/screen-context';
+import { requireSignIn } from '@/app/guard';
+import { readStoredCart, type CartLine } from '@/ordering/cart';
+import { deliveredText, idKey } from '@/ordering/values';
+import { readDecimal } from '@/session/numbers';
+import { DATE_TIME_PATTERN, formatDate } from '@/session/dates';
+
+export const HOME_TARGET = '/pages/index/index';
+export const HISTORY_TARGET = '/pages/orders/orders';
+export const EMPTY_PICTURE = 'static/images/loading.gif';
+
+const ORDER_PICTURES = 'static/images/order/';
+const RESULT_QUERY_KEYS = ['dining_number', 'goods', 'order_sn', 'price', 'deskname'] as const;
+
+export interface OrderStep {
+  n: number;
+  text: string;
+  icon: string;
+  active: boolean;
+}
+
+/** What the progress strip reads of the app store's last order. */
+export interface OrderProgress {
+  status?: unknown;
+  typeCate?: unknown;
+}
+
+/**
+ * The progress strip of an order: a take-away order (`typeCate` 2) has a delivery step and ends
+ * "已送达", a dine-in order ends "请取餐". Step n is active once `status` has reached n.
+ */
+export function progressSteps(order: OrderProgress): OrderStep[] {
+  const status = readDecimal(order.status);
+  const delivered = idKey(order.typeCate) === 2;
+  const steps: Array<Omit<OrderStep, 'active' | 'icon'> & { on: string; off: string }> = [
+    { n: 1, text: '已下单', on: 'ordered_selected', off: 'ordered_selected' },
+    { n: 2, text: '制作中', on: 'production_selected', off: 'production' },
+  ];
+  if (delivered) steps.push({ n: 3, text: '配送中', on: 'delivery_selected', off: 'delivered' });
+  steps.push({ n: 4, text: delivered ? '已送达' : '请取餐', on: 'delivered_selected', off: 'delivered' });
+  return steps.map(({ n, text, on, off }) => {
+    const active = status >= n;
+    return { n, text, active, icon: `${ORDER_PICTURES}${active ? on : off}.png` };
+  });
+}
+
+export interface DishRow {
+  key: string;
+  name: string;
+  units: string;
+  price: string;
+}
+
+export function createTakeFoodsScreen(ctx: ScreenContext) {
+  const state = reactive({
+    diningNumber: '',
+    goods: [] as CartLine[],
+    amount: '0',
+    orderSn: '',
+    table: '',
+    orderTime: '',
+  });
+
+  /** No order submitted since the app started. */
+  const isEmpty = computed(() => Object.keys(ctx.store.order).length === 0);
+  const steps = computed(() => progressSteps(ctx.store.order));
+  const dishes = computed<DishRow[]>(() =>
+    state.goods.map((line, index) => ({
+      key: `${index}:${deliveredText(line.id)}`,
+      name: deliveredText(line.name),
+      units: `x${deliveredText(line.number)}`,
+      price: `￥${deliveredText(line.price)}`,
+    })),
+  );
+  const orderRows = computed(() => [
+    { label: '订单号', value: state.orderSn },
+    { label: '下单时间', value: state.orderTime },
+    { label: '下单门店', value: deliveredText(ctx.config.shop_name) },
+    { label: '支付方式', value: '先就餐后付款' },
+  ]);
+  const serviceRows = computed(() => [
+    { label: '桌台', value: `${state.table}/${deliveredText(ctx.config.desknum)}人` },
+    { label: '方式', value: '自取/送达' },
+    { label: '取餐时间', value: '立即取餐' },
+    { label: '完成制作时间', value: state.orderTime },
+    { label: '备注', value: '' },
+  ]);
+
+  return {
+    state,
+    isEmpty,
+    steps,
+    dishes,
+    orderRows,
+    serviceRows,
+    emptyPicture: EMPTY_PICTURE,
+    onLoad(query: Record<string, string>): void {
+      if (!RESULT_QUERY_KEYS.some((key) => key in query)) return;
+      if ('dining_number' in query) state.diningNumber = query.dining_number;
+      if ('goods' in query) state.goods = readStoredCart(query.goods);
+      if ('order_sn' in query) state.orderSn = query.order_sn;
+      if ('price' in query) state.amount = query.price;
+      if ('deskname' in query) state.table = query.deskname;
+      state.orderTime = formatDate(ctx.clock.now(), DATE_TIME_PATTERN);
+    },
+    startOrdering(): void {
+      ctx.nav.switchTab(HOME_TARGET);
+    },
+    openHistory(): void {
+      if (requireSignIn(ctx)) ctx.nav.push(HISTORY_TARGET);
+    },
+  };
+}
+
+export type TakeFoodsScreen = ReturnType<typeof createTakeFoodsScreen>;
