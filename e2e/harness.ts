@@ -3,7 +3,7 @@
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { BackendProcess } from './backend-process.js';
 import { launchChromium, newPhoneContext } from './browser.js';
-import { removeFixtures } from './fixtures.js';
+import { qrPicture, removeFixtures } from './fixtures.js';
 
 export { qrPicture, fakeCameraVideo } from './fixtures.js';
 export type { DemoSignIn } from './backend-process.js';
@@ -131,4 +131,50 @@ export async function signInAsDemoManager(page: Page): Promise<void> {
   await login.password.fill(password);
   await login.submit.click();
   await shown(page.getByText('营业额', { exact: true })).waitFor();
+}
+
+/** The screen on top. Covered screens stay mounted but hidden, so look inside this one. */
+export function topScreen(page: Page): Locator {
+  return page.locator('section[data-route]:visible');
+}
+
+/** Lets the page use the camera without asking; a page without a camera then reads album pictures. */
+export async function allowCamera(page: Page): Promise<void> {
+  await page.context().grantPermissions(['camera'], { origin: backendUrl() });
+}
+
+/** With the scanner open, picks a picture of a QR code holding `text` from the album. */
+export async function scanFromAlbum(page: Page, text: string): Promise<void> {
+  const album = page.locator('[data-test=scanner-album]');
+  await album.waitFor({ state: 'attached' });
+  await album.setInputFiles(await qrPicture(text));
+}
+
+/** A Reply envelope as the back end sent it. */
+export type Reply = { status: unknown; msg?: string } & Record<string, unknown>;
+
+export interface CommandRequest {
+  endpoint: string;
+  cmd: string;
+  keys?: Record<string, string | number>;
+  /** A session token from signInOverHttp(); without one the prefix is the sign-in form. */
+  token?: string;
+}
+
+/** One command sent to the back end as the app sends it (POST, keys in the query, body "{}"). */
+export async function sendCommand({ endpoint, cmd, keys = {}, token }: CommandRequest): Promise<Reply> {
+  const query = new URLSearchParams({ app: 'tavenox', v: '1.0.0', ...(token ? { token } : {}), cmd });
+  for (const [key, value] of Object.entries(keys)) query.append(key, String(value));
+  const response = await fetch(`${backendUrl()}${endpoint}?${query}`, { method: 'POST', body: '{}' });
+  return (await response.json()) as Reply;
+}
+
+/** A session of the demo manager's own, for reading the back end's records beside the app. */
+export async function signInOverHttp(): Promise<string> {
+  const { account, password } = demoSignIn();
+  const reply = await sendCommand({ endpoint: '/Pho_Login.aspx', cmd: 'login', keys: { username: account, password, mac: '' } });
+  if (Number(reply.status) !== 1 || typeof reply.token !== 'string') {
+    throw new Error(`the demo sign-in was refused: ${reply.msg ?? JSON.stringify(reply.status)}`);
+  }
+  return reply.token;
 }
