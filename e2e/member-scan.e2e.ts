@@ -30,10 +30,23 @@ describe('member identification on the ordering screen', () => {
     await allowCamera(page);
     await openDineInOrdering(page);
     const code = 'VIP&id=42';
+    // Hold the lookup so the scanned text and the "读取中" indicator can be seen together.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(
+      (url) => url.searchParams.get('cmd') === 'getuserinfo',
+      async (route) => {
+        await held;
+        await route.continue();
+      },
+    );
     const asked = page.waitForRequest((request) => request.url().includes('cmd=getuserinfo'));
     await memberLine(page).click();
     await scanFromAlbum(page, code);
     expect(new URL((await asked).url()).searchParams.get('userinfo')).toBe(code);
+    await shown(toast(page, code)).waitFor();
+    await shown(toast(page, '读取中')).waitFor();
+    release();
     await toast(page, '未找到该会员').waitFor();
     expect(await memberLine(page).innerText()).toBe('会员扫码');
     expect(await menuCard(page, '招牌小吃', '长沙臭豆腐').innerText()).not.toContain('原价：');

@@ -1,6 +1,6 @@
 // Feedback through Vant: text toasts, a loading toast that never blocks touches, confirmation
 // dialogs and a list picker.
-import { showToast, showLoadingToast, closeToast } from 'vant/es/toast';
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
 import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
@@ -9,22 +9,28 @@ import { openOverlay } from '@/platform/mount';
 import ListPickerSheet from '@/platform/ListPickerSheet.vue';
 
 export function createWebUi(): Ui {
-  // Toasts share one slot: a text toast replaces the loading one. Hiding the loading indicator
-  // must not take down a text toast that replaced it.
-  let loadingShown = false;
+  // The loading indicator and text toasts are separate toasts, so a text shown just before a
+  // request (the scanned code, say) stays readable while the indicator runs. Text toasts sit at
+  // the bottom, clear of the indicator in the middle; a new text replaces the previous one.
+  allowMultipleToast();
+  let loading: ToastWrapperInstance | undefined;
+  let text: ToastWrapperInstance | undefined;
   return {
     toast(message, options) {
-      loadingShown = false;
-      showToast({ message, ...(options?.duration !== undefined ? { duration: options.duration } : {}) });
+      text?.close();
+      text = showToast({
+        message,
+        position: 'bottom',
+        ...(options?.duration !== undefined ? { duration: options.duration } : {}),
+      });
     },
-    showLoading(text) {
-      loadingShown = true;
-      showLoadingToast({ message: text, forbidClick: false, duration: 0 });
+    showLoading(message) {
+      loading?.close();
+      loading = showLoadingToast({ message, forbidClick: false, duration: 0 });
     },
     hideLoading() {
-      if (!loadingShown) return;
-      loadingShown = false;
-      closeToast();
+      loading?.close();
+      loading = undefined;
     },
     async confirm({ title, message, confirmText, cancelText, showCancel }) {
       // Vant fills in its own texts only for keys left out, not for keys set to undefined.
