@@ -3,13 +3,14 @@ import { STATUS_CODES } from 'node:http';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from './app-config.js';
 import { AttemptLimiter } from './auth/rate-limit.js';
 import { allCommands } from './commands/index.js';
 import type { Database } from './db/schema.js';
 import type { Services } from './protocol/command.js';
+import { parseQuery } from './protocol/query.js';
 import { redactUrl } from './protocol/redact.js';
 import { envelopeOfError, isProtocolPath, registerProtocol } from './protocol/routes.js';
 
@@ -31,10 +32,24 @@ export interface ServerOptions {
 
 const HOUR = 3_600_000;
 
+/** One line per request, written when it is answered: a second line costs about as much as a query. */
+class OneLineRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
+    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+  }
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    routerOptions: { caseSensitive: false },
+    routerOptions: { caseSensitive: false, querystringParser: parseQuery },
     trustProxy: options.trustProxy ?? false,
+    // An order travels whole in the query string: 200 lines of JSON, percent-encoded, need about
+    // 150 kB, where Node's default (16 kB) ends at some 25 lines.
+    http: { maxHeaderSize: 256 * 1024 },
+    logController: new OneLineRequestLog(),
     logger: {
       level: options.logLevel ?? 'info',
       ...(options.logStream ? { stream: options.logStream } : {}),

@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { toNumber } from '../db/connect.js';
+import { preparedQuery } from '../db/prepared.js';
 
 export interface Session {
   shopId: number;
@@ -32,14 +33,19 @@ export async function createSession(
   return token;
 }
 
+// run before every signed-in command
+const selectSession = preparedQuery<{ tokenHash: string }, { shop_id: number; account_id: number; expires_at: number | string; account_name: string }>(
+  (db, p) =>
+    db
+      .selectFrom('sessions')
+      .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
+      .select(['sessions.shop_id', 'sessions.account_id', 'sessions.expires_at', 'accounts.account_name'])
+      .where('sessions.token_hash', '=', p.value('tokenHash')),
+);
+
 export async function findSession(db: Kysely<Database>, token: string, now: number): Promise<Session | undefined> {
   if (!TOKEN_PATTERN.test(token)) return undefined;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('accounts', 'accounts.id', 'sessions.account_id')
-    .select(['sessions.shop_id', 'sessions.account_id', 'sessions.expires_at', 'accounts.account_name'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .executeTakeFirst();
+  const [row] = (await selectSession(db, { tokenHash: hashToken(token) })).rows;
   if (!row || toNumber(row.expires_at) <= now) return undefined;
   return { shopId: row.shop_id, accountId: row.account_id, accountName: row.account_name, expiresAt: toNumber(row.expires_at) };
 }

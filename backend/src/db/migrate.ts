@@ -1,8 +1,10 @@
 import { Migrator, type Kysely, type Migration, type MigrationProvider } from 'kysely';
 import * as initial from './migrations/20260105090000_initial.js';
+import * as diningNumbers from './migrations/20260112090000_dining_numbers.js';
 
 const migrations: Record<string, Migration> = {
   '20260105090000_initial': initial,
+  '20260112090000_dining_numbers': diningNumbers,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -242,6 +242,13 @@ export interface OrderPaymentTable {
   pay_order_sn: Defaulted<string>;
 }
 
+/** The shop's pick-up numbers: the last one handed out on each shop-local day. */
+export interface DiningNumberTable {
+  shop_id: number;
+  day: string;
+  last_number: number;
+}
+
 export interface StoredRechargeTable {
   id: Generated<number>;
   shop_id: number;
@@ -275,6 +282,7 @@ export interface Database {
   orders: OrderTable;
   order_lines: OrderLineTable;
   order_payments: OrderPaymentTable;
+  dining_numbers: DiningNumberTable;
   stored_recharges: StoredRechargeTable;
 }
 

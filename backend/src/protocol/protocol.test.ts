@@ -25,7 +25,7 @@ for (const dialect of dialects) {
 
     it.each([
       ['an unknown command', 'POST', commandUrl('/Pho_Login.aspx', 'drop_everything'), '未知的命令：drop_everything'],
-      ['a command on the wrong endpoint', 'POST', commandUrl('/Pho_User.aspx', 'login'), '未知的接口'],
+      ['a command on the wrong endpoint', 'POST', commandUrl('/Pho_Order.aspx', 'login'), '未知的命令：login'],
       ['an unknown endpoint', 'POST', commandUrl('/Nowhere.aspx', 'login'), '未知的接口'],
       ['no command at all', 'POST', '/Pho_Login.aspx?app=tavenox&v=1.0.0', '缺少命令参数cmd'],
       ['a GET', 'GET', commandUrl('/Pho_Login.aspx', 'login'), '请使用POST方式发送命令'],
@@ -139,7 +139,7 @@ describe('request logging', () => {
 
     const log = lines.join('');
     expect(log).toContain('cmd=login');
-    expect(log).toContain('incoming request');
+    expect(log).toContain('request completed');
     for (const secret of [password, encodeURIComponent(password), token, '134567890123456789', 'hunter22', 'device-42']) {
       expect(log).not.toContain(secret);
     }

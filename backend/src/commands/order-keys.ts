@@ -1,0 +1,153 @@
+import type { SaleLine, SalePayment } from '../domain/orders.js';
+import { json, type KeySpec } from '../protocol/keys.js';
+import { refuse } from '../protocol/refusal.js';
+
+// Readers for the keys of an order submission that the general readers do not cover: the order
+// number, the timestamps and the two JSON lists, whose elements are checked member by member.
+
+function keySpec<T>(label: string, read: (raw: string, named: string) => T): KeySpec<T> {
+  return { label, read: (raw) => read(raw, label) };
+}
+
+/** "200" and the 14 digits yyyyMMddhhmmss of the moment the cashier opened the order. */
+export function saleOrderSn(label: string): KeySpec<string> {
+  return keySpec(label, (raw, named) => {
+    if (!/^200\d{14}$/.test(raw)) refuse(`${named}格式不正确，应为200加14位数字`);
+    return raw;
+  });
+}
+
+/** yyyy-MM-dd hh:mm:ss, hours 00–23, as the device wrote it. */
+export function dateTime(label: string): KeySpec<string> {
+  return keySpec(label, (raw, named) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(raw);
+    const day = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : undefined;
+    if (
+      !m ||
+      !day ||
+      day.getUTCMonth() !== Number(m[2]) - 1 ||
+      day.getUTCDate() !== Number(m[3]) ||
+      Number(m[4]) > 23 ||
+      Number(m[5]) > 59 ||
+      Number(m[6]) > 59
+    ) {
+      refuse(`${named}格式不正确，应为yyyy-MM-dd hh:mm:ss`);
+    }
+    return raw;
+  });
+}
+
+type Member = Record<string, unknown>;
+
+/** Reads the members of one element of a JSON list; messages name the list, the element and the member. */
+class ElementReader {
+  constructor(private readonly element: Member, private readonly where: string) {}
+
+  private value(name: string, label: string, fallback: unknown): unknown {
+    const value = this.element[name];
+    if (value === undefined || value === null) {
+      if (fallback === undefined) refuse(`${this.where}缺少${label}`);
+      return fallback;
+    }
+    return value;
+  }
+
+  text(name: string, label: string, max: number, fallback?: string): string {
+    const value = this.value(name, label, fallback);
+    if (typeof value !== 'string' && typeof value !== 'number') refuse(`${this.where}的${label}应为文本`);
+    const text = typeof value === 'string' ? value : String(value);
+    // a UTF-16 length within the limit needs no count of code points
+    if (text.length > max && [...text].length > max) refuse(`${this.where}的${label}过长，最多${max}个字`);
+    return text;
+  }
+
+  whole(name: string, label: string, min: number, max: number, fallback?: number): number {
+    const value = this.value(name, label, fallback);
+    const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
+    if (!/^-?\d{1,15}$/.test(text)) refuse(`${this.where}的${label}应为整数`);
+    const n = Number(text);
+    if (n < min || n > max) refuse(`${this.where}的${label}超出范围（${min}～${max}）`);
+    return n === 0 ? 0 : n;
+  }
+
+  /** A decimal with at most two places, number or text, as an integer count of hundredths. */
+  hundredths(name: string, label: string, min: number, max: number, fallback?: number): number {
+    const value = this.value(name, label, fallback);
+    // String(n) of a JSON number gives its shortest form, so 20.4 passes and 20.405 does not
+    const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
+    const m = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text);
+    if (!m) refuse(`${this.where}的${label}格式不正确，应为最多2位小数的数字`);
+    const n = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+    if (n < min || n > max) refuse(`${this.where}的${label}超出范围（${min / 100}～${max / 100}）`);
+    return n;
+  }
+}
+
+const MAX_CENTS = 100_000_000_00;
+const MAX_LINES = 200;
+
+function elements(value: unknown, named: string, min: number, max: number): ElementReader[] {
+  if (!Array.isArray(value)) refuse(`${named}应为列表`);
+  if (value.length < min) refuse(`${named}不能为空`);
+  if (value.length > max) refuse(`${named}最多${max}项`);
+  return value.map((element, i) => {
+    const where = `${named}第${i + 1}项`;
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) refuse(`${where}格式不正确`);
+    return new ElementReader(element as Member, where);
+  });
+}
+
+function jsonList<T>(label: string, maxChars: number, read: (value: unknown, named: string) => T): KeySpec<T> {
+  const parse = json({ max: maxChars, label });
+  return keySpec(label, (raw, named) => read(parse.read(raw, named), named));
+}
+
+/** The order lines as the counter sends them (`order_list`). */
+export function saleLines(label: string): KeySpec<SaleLine[]> {
+  return jsonList(label, 200_000, (value, named) =>
+    elements(value, named, 1, MAX_LINES).map((line) => {
+      const category = line.text('products_category', '分类', 12, '0');
+      // a dish category's id, 0 for dishes without one, or "-" and the rule id for a promotion group
+      if (!/^-?\d{1,11}$/.test(category)) refuse(`${named}的分类格式不正确`);
+      return {
+        productId: line.whole('product_id', '菜品编号', 1, 2_147_483_647),
+        productName: line.text('product_name', '菜品名称', 100),
+        productNum: line.hundredths('product_num', '数量', 1, 99_999_00) / 100,
+        isMeal: line.whole('is_meal', '套餐标记', 0, 1, 0),
+        listCents: line.hundredths('price', '原价', 0, MAX_CENTS),
+        paidCents: line.hundredths('discount_price', '实价', 0, MAX_CENTS),
+        productsSpec: line.text('products_spec', '规格', 100, ''),
+        attribute: line.text('attribute', '口味做法', 2000, ''),
+        promotionSales: line.whole('PromotionSales', '促销类型', 0, 99, 0),
+        promotionBz: line.text('PromotionBz', '促销说明', 200, ''),
+        backId: line.whole('back_id', '退货明细', 0, 2_147_483_647, 0),
+        scores: line.hundredths('scores', '积分', 0, MAX_CENTS, 0) / 100,
+        royaltyCents: line.hundredths('royalty', '提成', 0, MAX_CENTS, 0),
+        relationId: line.text('relation_id', '关联编号', 20, '0-0'),
+        labelPrint: line.whole('label_print', '标签打印', 0, 9, 0),
+        foodCost: line.whole('food_cost', '菜品成本', 0, 2_147_483_647, 0),
+        productsCategory: category,
+        voucherPublic: line.text('VoucherPublic', '优惠券', 100, ''),
+      };
+    }),
+  );
+}
+
+/** The payment of a sale (`Pay_List`): one element, the mode, its amount and its reference. */
+export function salePayments(label: string): KeySpec<SalePayment[]> {
+  return jsonList(label, 4_000, (value, named) =>
+    elements(value, named, 1, 1).map((payment) => ({
+      modeId: payment.whole('id', '支付方式', 0, 2_147_483_647),
+      amountCents: payment.hundredths('pay_amount', '支付金额', 0, MAX_CENTS),
+      payOrderSn: payment.text('pay_order_sn', '支付单号', 64, ''),
+    })),
+  );
+}
+
+/** A JSON list whose elements this version does not read (`Cards_List`). */
+export function ignoredList(label: string): KeySpec<unknown[]> {
+  return jsonList(label, 4_000, (value, named) => {
+    if (!Array.isArray(value)) refuse(`${named}应为列表`);
+    return value;
+  });
+}

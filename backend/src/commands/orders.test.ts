@@ -1,0 +1,292 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { toNumber } from '../db/connect.js';
+import { localDate } from '../domain/local-time.js';
+import { dishLine, orderKeys, orderSn, signInCounter, submitOrder, type Counter } from '../testing/counter.js';
+import { commandUrl, dialects, startTestApp, type TestApp } from '../testing/harness.js';
+
+const HOUR = 3_600_000;
+const listOrders = (t: TestApp, counter: Counter, cursor = 0) =>
+  t.send('/Pho_Order.aspx', 'orderlist', { mystr: 'ALLDD', orderlist_id: cursor }, counter.token);
+
+async function storedCounts(t: TestApp) {
+  const db = t.handle.db;
+  const count = async (table: 'orders' | 'order_lines' | 'order_payments') =>
+    toNumber((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
+  return { orders: await count('orders'), lines: await count('order_lines'), payments: await count('order_payments') };
+}
+
+async function member(t: TestApp, phone: string) {
+  return t.handle.db.selectFrom('members').select(['id', 'user_name', 'balance_cents']).where('user_phone', '=', phone).executeTakeFirstOrThrow();
+}
+
+for (const dialect of dialects) {
+  describe(`order submission and order list (${dialect})`, () => {
+    let clock = Date.UTC(2026, 0, 5, 4);
+    let t: TestApp;
+    let counter: Counter;
+    let next = 0;
+    const sn = () => orderSn(++next);
+    beforeAll(async () => {
+      t = await startTestApp(dialect, { now: () => clock, sessionTtlMs: 72 * HOUR });
+      counter = await signInCounter(t);
+    });
+    afterAll(() => t.close());
+
+    it('records a sale with its lines and payment, numbers the day, and lists it back as sent', async () => {
+      const noodles = { ...dishLine(counter, '兰州牛肉拉面', 2, 1620), attribute: '正常,1,0,1\n微辣,1,0,2\n' };
+      const promo = { ...dishLine(counter, '肉夹馍', 1, 880), promotionSales: 1, promotionBz: '1,买1个，特价￥8.8', category: '-1' };
+      const first = sn();
+      expect(await submitOrder(t, counter, { sn: first, lines: [noodles, promo] })).toEqual({ status: 1, dining_number: 1, msg: '下单成功' });
+      expect(await submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '冰豆浆', 1)] }, 'addorder_desk')).toMatchObject({
+        status: 1,
+        dining_number: 2,
+      });
+
+      const page = await listOrders(t, counter);
+      expect(page.status).toBe(1);
+      expect(page.data.map((o: any) => o.dining_number)).toEqual([2, 1]);
+      const order = page.data[1];
+      expect(order).toMatchObject({
+        order_sn: first,
+        order_type: 3,
+        addtime: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/),
+        operater_name: '王店长',
+        order_mun: 3,
+        total_price: 46,
+        discount_total_price: 41.2,
+        dining_type: 0,
+        desk_name: '大厅1号桌',
+        user_name: '',
+        remark: '',
+      });
+      expect(order.orderlist).toEqual([
+        {
+          id: expect.any(Number),
+          product_id: noodles.productId,
+          product_name: '兰州牛肉拉面',
+          product_num: 2,
+          is_meal: 0,
+          product_price: 36,
+          discount_price: 32.4,
+          PromotionBz: '',
+          scores: 18,
+          royalty: 18,
+          products_costprice: 14.4,
+          attribute: '正常,1,0,1\n微辣,1,0,2\n',
+        },
+        expect.objectContaining({ product_name: '肉夹馍', product_price: 10, discount_price: 8.8, PromotionBz: '1,买1个，特价￥8.8' }),
+      ]);
+      expect(order.paylist).toEqual([{ pay_id: 1, pay_amount: 41.2, pay_order_sn: '', Payment_name: '现金' }]);
+
+      const stored = await t.handle.db
+        .selectFrom('order_lines')
+        .select(['promotion_sales', 'products_category'])
+        .where('order_id', '=', order.id)
+        .orderBy('line_no')
+        .execute();
+      expect(stored).toEqual([
+        { promotion_sales: 0, products_category: String(noodles.category) },
+        { promotion_sales: 1, products_category: '-1' },
+      ]);
+    });
+
+    it("counts the day's sales in the hub's figures", async () => {
+      const figures = await t.send('/Pho_Order.aspx', 'app_center', { mydate: localDate(clock) }, counter.token);
+      expect(figures).toMatchObject({ status: 1, saels_price: 45.2, saels_count: 2 });
+    });
+
+    it('answers a repeated order number with the first dining number and records nothing new', async () => {
+      const repeat = sn();
+      const options = { sn: repeat, lines: [dishLine(counter, '拍黄瓜', 1)] };
+      const first = await submitOrder(t, counter, options);
+      const before = await storedCounts(t);
+      // a retry may carry other content; the first recording stands
+      expect(await submitOrder(t, counter, { ...options, lines: [dishLine(counter, '口水鸡', 3)] })).toEqual(first);
+      expect(await storedCounts(t)).toEqual(before);
+    });
+
+    it('numbers concurrent submissions distinctly and records a racing repeat once', async () => {
+      const before = await listOrders(t, counter);
+      const last = before.data[0].dining_number;
+      const distinct = await Promise.all(Array.from({ length: 8 }, () => submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '红豆沙', 1)] })));
+      expect(distinct.map((r) => r.dining_number).sort((a, b) => a - b)).toEqual(Array.from({ length: 8 }, (_, i) => last + 1 + i));
+
+      const counts = await storedCounts(t);
+      const racing = { sn: sn(), lines: [dishLine(counter, '酸梅汤', 2)] };
+      const replies = await Promise.all(Array.from({ length: 6 }, () => submitOrder(t, counter, racing)));
+      expect(new Set(replies.map((r) => JSON.stringify(r)))).toEqual(new Set([JSON.stringify({ status: 1, dining_number: last + 9, msg: '下单成功' })]));
+      expect(await storedCounts(t)).toEqual({ orders: counts.orders + 1, lines: counts.lines + 1, payments: counts.payments + 1 });
+    });
+
+    it.each([
+      ['a list total that is not the lines', { total_price: '99.00' }, '订单原价与明细合计不符'],
+      ['an amount that is not the lines', { discount_total_price: '10.00' }, '订单实付金额与明细合计不符'],
+      ['a payment that is not the amount', { Pay_List: '[{"id":1,"pay_amount":"11.00","pay_order_sn":""}]' }, '支付金额与订单实付金额不符'],
+      ['an unknown payment mode', { Pay_List: '[{"id":9,"pay_amount":"12.00","pay_order_sn":""}]' }, '支付方式不存在'],
+      ['points', { Pay_List: '[{"id":5,"pay_amount":"12.00","pay_order_sn":""}]' }, '不支持积分抵扣，请选择其他支付'],
+      ['a code payment without a paid trade', { Pay_List: '[{"id":"3","pay_amount":"12.00","pay_order_sn":"wx20260105120000"}]' }, '未找到已完成的扫码支付，请重新收款'],
+      ['stored value without a member', { Pay_List: '[{"id":2,"pay_amount":"12.00","pay_order_sn":""}]' }, '会员预存储值卡需要输入会员信息！'],
+      ['an operator other than the signed-in one', { operater_id: 999 }, '操作员与登录账号不符，请重新登录'],
+      ['another shop', { tmpshop: 999 }, '门店与登录账号不符，请重新登录'],
+      ['another business', { tmpBusin: 999 }, '门店与登录账号不符，请重新登录'],
+      ['a product that is not the shop’s', { order_list: '[{"product_id":999999,"product_name":"外卖","product_num":1,"price":"12.00","discount_price":"12.00"}]' }, '菜品不存在：外卖'],
+      ['a malformed order number', { order_sn: '2002026010512000' }, '订单号格式不正确，应为200加14位数字'],
+      ['an amount with three places', { total_price: '12.005' }, '订单原价格式不正确，应为最多2位小数的数字'],
+      ['lines that are not JSON', { order_list: '[{' }, '菜品明细不是有效的JSON'],
+      ['no lines', { order_list: '[]' }, '菜品明细不能为空'],
+      ['a line of no units', { order_list: '[{"product_id":1,"product_name":"x","product_num":0,"price":"0.00","discount_price":"0.00"}]' }, '菜品明细第1项的数量超出范围（0.01～99999）'],
+      ['a line without a price', { order_list: '[{"product_id":1,"product_name":"x","product_num":1,"discount_price":"1.00"}]' }, '菜品明细第1项缺少原价'],
+      ['two payments', { Pay_List: '[{"id":1,"pay_amount":"6.00","pay_order_sn":""},{"id":1,"pay_amount":"6.00","pay_order_sn":""}]' }, '支付列表最多1项'],
+      ['a time that is not a time', { Stratr_time: '2026-01-05 24:00:00' }, '开始时间格式不正确，应为yyyy-MM-dd hh:mm:ss'],
+      ['a refund through the sale command', { order_type: 10 }, '订单类型的取值不正确'],
+    ])('refuses %s and stores nothing', async (_case, keys, msg) => {
+      const before = await storedCounts(t);
+      const reply = await submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '长沙臭豆腐', 1)], keys });
+      expect(reply).toEqual({ status: 0, msg });
+      expect(await storedCounts(t)).toEqual(before);
+    });
+
+    it('does not advance the dining number for a refused order', async () => {
+      const { dining_number: a } = await submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '龟苓膏', 1)] });
+      await submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '龟苓膏', 1)], keys: { total_price: '1.00' } });
+      const { dining_number: b } = await submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '龟苓膏', 1)] });
+      expect(b).toBe(a + 1);
+    });
+
+    it('pays from stored value only what the balance covers, deducting it with the order', async () => {
+      const wang = await member(t, '13912340003'); // 50 yuan
+      const order = (units: number, orderNo: string) => ({
+        sn: orderNo,
+        lines: [dishLine(counter, '双皮奶', units)], // 12 yuan each
+        modeId: 2,
+        member: { id: wang.id, name: wang.user_name },
+      });
+      const before = await storedCounts(t);
+      expect(await submitOrder(t, counter, order(5, sn()))).toEqual({ status: 0, msg: '会员余额不足' });
+      expect((await member(t, '13912340003')).balance_cents).toBe(5000);
+      expect(await storedCounts(t)).toEqual(before);
+
+      const paid = sn();
+      expect((await submitOrder(t, counter, order(4, paid))).status).toBe(1);
+      expect((await member(t, '13912340003')).balance_cents).toBe(200);
+      // the retry of a paid order must not be refused for the balance it already took
+      expect((await submitOrder(t, counter, order(4, paid))).status).toBe(1);
+      expect((await member(t, '13912340003')).balance_cents).toBe(200);
+
+      const listed = (await listOrders(t, counter)).data[0];
+      expect(listed).toMatchObject({ order_sn: paid, user_name: '王芳', discount_total_price: 48 });
+      expect(listed.paylist).toEqual([{ pay_id: 2, pay_amount: 48, pay_order_sn: '', Payment_name: '会员预存储值卡' }]);
+    });
+
+    it('refuses a member that is not there or was deleted', async () => {
+      const chen = await member(t, '13912340005');
+      await t.handle.db.updateTable('members').set({ user_state: 3 }).where('id', '=', chen.id).execute();
+      const lines = [dishLine(counter, '烤韭菜', 1)];
+      expect(await submitOrder(t, counter, { sn: sn(), lines, member: { id: chen.id, name: '陈静' } })).toEqual({ status: 0, msg: '该会员已删除' });
+      expect(await submitOrder(t, counter, { sn: sn(), lines, member: { id: 999_999, name: '无名' } })).toEqual({ status: 0, msg: '未找到该会员' });
+    });
+
+    it("keeps another shop away from this shop's orders, members and dishes", async () => {
+      await t.send('/Web_Login.aspx', 'addaccount', {
+        account_codes: '13600000000',
+        account_name: '13600000000',
+        shop_name: '第二家店',
+        account_pass: 'second-shop',
+        shop_trade: 1,
+      });
+      const other = await signInCounter(t, '13600000000', 'second-shop');
+      expect(await listOrders(t, other)).toEqual({ status: 1, data: [], maxid: 1 });
+
+      const zhang = await member(t, '13912340001');
+      const theirs = { ...other, products: counter.products };
+      const before = await storedCounts(t);
+      const useMember = await submitOrder(t, theirs, { sn: sn(), lines: [dishLine(counter, '冰豆浆', 1)], modeId: 2, member: { id: zhang.id, name: '张伟' } });
+      expect(useMember).toEqual({ status: 0, msg: '未找到该会员' });
+      expect(await submitOrder(t, theirs, { sn: sn(), lines: [dishLine(counter, '冰豆浆', 1)] })).toEqual({ status: 0, msg: '菜品不存在：冰豆浆' });
+      // the demo shop's own claims do not pass with the other shop's token
+      expect(await t.send('/Pho_Login.aspx', 'addorder_yespay', orderKeys(counter, { sn: sn(), lines: [dishLine(counter, '冰豆浆', 1)] }), other.token)).toEqual({
+        status: 0,
+        msg: '操作员与登录账号不符，请重新登录',
+      });
+      expect(await storedCounts(t)).toEqual(before);
+      expect((await member(t, '13912340001')).balance_cents).toBe(zhang.balance_cents);
+    });
+
+    it('takes an order of 60 lines over real HTTP, though the whole order travels in the query', async () => {
+      await t.app.listen({ port: 0, host: '127.0.0.1' });
+      const { port } = t.app.server.address() as { port: number };
+      const lines = Array.from({ length: 60 }, (_, i) => ({
+        ...dishLine(counter, counter.products[i % counter.products.length].products_name, 1),
+        attribute: '正常,1,0,1\n微辣,1,0,2\n',
+      }));
+      const url = commandUrl('/Pho_Login.aspx', 'addorder_yespay', orderKeys(counter, { sn: sn(), lines }), counter.token);
+      expect(url.length).toBeGreaterThan(32 * 1024);
+      const response = await fetch(`http://127.0.0.1:${port}${url}`, { method: 'POST', body: '{}' });
+      expect(await response.json()).toMatchObject({ status: 1, msg: '下单成功' });
+      expect((await listOrders(t, counter)).data[0].orderlist).toHaveLength(60);
+    });
+
+    it('needs a signed-in caller for the submission sent with the sign-in prefix', async () => {
+      const keys = orderKeys(counter, { sn: sn(), lines: [dishLine(counter, '冰豆浆', 1)] });
+      expect(await t.send('/Pho_Login.aspx', 'addorder_yespay', keys)).toEqual({ status: 0, msg: '登录已失效，请重新登录' });
+    });
+
+    it('starts the dining numbers again at 1 on the next day', async () => {
+      clock += 24 * HOUR;
+      expect(await submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '冰豆浆', 1)] })).toMatchObject({ status: 1, dining_number: 1 });
+      expect(await submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '冰豆浆', 1)] })).toMatchObject({ status: 1, dining_number: 2 });
+    });
+  });
+
+  describe(`order list paging (${dialect})`, () => {
+    let t: TestApp;
+    let counter: Counter;
+    beforeAll(async () => {
+      t = await startTestApp(dialect);
+      counter = await signInCounter(t);
+      for (let n = 1; n <= 45; n++) {
+        const reply = await submitOrder(t, counter, { sn: orderSn(n), lines: [dishLine(counter, '酸梅汤', (n % 3) + 1)] });
+        if (reply.status !== 1) throw new Error(reply.msg);
+      }
+    });
+    afterAll(() => t.close());
+
+    it('pages newest first to the end, asking again only while the cursor is at least maxid', async () => {
+      const seen: any[] = [];
+      let cursor = 0;
+      let maxid = 0;
+      let requests = 0;
+      do {
+        const page = await listOrders(t, counter, cursor);
+        requests += 1;
+        expect(page.status).toBe(1);
+        if (page.data.length === 0) break;
+        maxid = page.maxid;
+        seen.push(...page.data);
+        cursor = page.data[page.data.length - 1].id;
+      } while (cursor >= maxid);
+
+      expect(requests).toBe(3);
+      expect(seen.map((o) => o.order_sn)).toEqual(Array.from({ length: 45 }, (_, i) => orderSn(45 - i)));
+      expect(seen.every((o) => o.orderlist.length === 1 && o.paylist.length === 1)).toBe(true);
+      expect(seen[0].orderlist[0].product_num).toBe(1);
+      // past the end: an empty page that tells the app to stop
+      expect(await listOrders(t, counter, cursor)).toEqual({ status: 1, data: [], maxid: cursor + 1 });
+    });
+
+    it('ends on a full last page as well', async () => {
+      const first = await listOrders(t, counter);
+      const second = await listOrders(t, counter, first.data[19].id);
+      const lastFull = await listOrders(t, counter, second.data[4].id); // 45 - 25 = 20 left: exactly one page
+      expect(lastFull.data).toHaveLength(20);
+      expect(lastFull.maxid).toBe(lastFull.data[19].id + 1);
+    });
+
+    it.each([
+      ['a cursor that is not a number', { mystr: 'ALLDD', orderlist_id: 'x' }, '分页位置应为整数'],
+      ['an unknown list', { mystr: 'NONE', orderlist_id: 0 }, '查询类型的取值不正确'],
+    ])('refuses %s', async (_case, keys, msg) => {
+      expect(await t.send('/Pho_Order.aspx', 'orderlist', keys, counter.token)).toEqual({ status: 0, msg });
+    });
+  });
+}

@@ -1,0 +1,104 @@
+import type { Session } from '../auth/sessions.js';
+import { checkCaller, listOrders, ORDER_RECORDED, recordOnce, recordSale, type Cashier, type Sale } from '../domain/orders.js';
+import { defineCommand, type Command } from '../protocol/command.js';
+import { decimal, id, money, oneOf, text, whole, type KeyValues } from '../protocol/keys.js';
+import { dateTime, ignoredList, saleLines, saleOrderSn, salePayments } from './order-keys.js';
+
+// The order submission, in the order the counter sends its keys.
+const saleKeys = {
+  order_sn: saleOrderSn('订单号'),
+  back_order_sn: text({ max: 32, label: '原订单号', absent: '' }),
+  order_type: oneOf(['3'], { label: '订单类型' }),
+  dining_type: whole({ min: 0, max: 9, label: '就餐方式' }),
+  total_price: money({ label: '订单原价' }),
+  discount_total_price: money({ label: '实付金额' }),
+  order_cost: money({ label: '成本合计', absent: 0 }),
+  other_price: money({ label: '其他费用', absent: 0 }),
+  order_mun: decimal({ places: 2, max: 99_999_00, label: '商品件数' }),
+  scores: decimal({ places: 2, label: '积分', absent: 0 }),
+  royalty: money({ label: '提成', absent: 0 }),
+  user_name: text({ max: 50, label: '会员姓名', absent: '' }),
+  user_id: id({ min: 0, label: '会员编号', absent: 0 }),
+  operater_name: text({ max: 50, label: '操作员', absent: '' }),
+  operater_id: id({ min: 0, label: '操作员编号' }),
+  deduction_scores: whole({ min: 0, max: 999_999_999, label: '抵扣积分', absent: 0 }),
+  desk_name: text({ max: 50, label: '桌台', absent: '' }),
+  desk_num: whole({ min: 0, max: 9999, label: '就餐人数', absent: 1 }),
+  platform_id: whole({ min: 0, max: 99, label: '下单平台', absent: 2 }),
+  remark: text({ max: 200, label: '备注', absent: '' }),
+  Stratr_time: dateTime('开始时间'),
+  end_time: dateTime('结束时间'),
+  guide_name: text({ max: 50, label: '导购', absent: '' }),
+  guide_id: id({ min: 0, label: '导购编号', absent: 0 }),
+  add_counts: whole({ min: 0, max: 9999, label: '加菜次数', absent: 0 }),
+  Pay_List: salePayments('支付列表'),
+  Cards_List: ignoredList('优惠券列表'),
+  order_list: saleLines('菜品明细'),
+  tmpshop: id({ min: 0, label: '门店编号' }),
+  tmpBusin: id({ min: 0, label: '商户编号' }),
+};
+
+function saleOf(keys: KeyValues<typeof saleKeys>): Sale {
+  return {
+    orderSn: keys.order_sn,
+    backOrderSn: keys.back_order_sn,
+    diningType: keys.dining_type,
+    totalCents: keys.total_price,
+    paidCents: keys.discount_total_price,
+    costCents: keys.order_cost,
+    otherPriceCents: keys.other_price,
+    orderMun: keys.order_mun / 100,
+    scores: keys.scores / 100,
+    royaltyCents: keys.royalty,
+    memberId: keys.user_id,
+    userName: keys.user_name,
+    deductionScores: keys.deduction_scores,
+    deskName: keys.desk_name,
+    deskNum: keys.desk_num,
+    platformId: keys.platform_id,
+    remark: keys.remark,
+    stratrTime: keys.Stratr_time,
+    endTime: keys.end_time,
+    guideName: keys.guide_name,
+    guideId: keys.guide_id,
+    addCounts: keys.add_counts,
+    lines: keys.order_list,
+    payments: keys.Pay_List,
+  };
+}
+
+const cashierOf = (session: Session): Cashier => ({ shopId: session.shopId, accountId: session.accountId, accountName: session.accountName });
+
+/** `addorder_yespay` (paid at the counter) and `addorder_desk` take the same submission. */
+function saleCommand(cmd: string): Command {
+  return defineCommand({
+    endpoint: '/Pho_Login.aspx',
+    cmd,
+    prefix: 'login',
+    signedIn: true,
+    keys: saleKeys,
+    async handler({ services, db, keys, session }) {
+      const cashier = cashierOf(session);
+      await checkCaller(db, cashier, { operaterId: keys.operater_id, shopId: keys.tmpshop, businId: keys.tmpBusin });
+      const sale = saleOf(keys);
+      const now = services.now();
+      const dining_number = await recordOnce(db, cashier.shopId, sale.orderSn, (trx) => recordSale(trx, cashier, sale, now));
+      return { dining_number, msg: ORDER_RECORDED };
+    },
+  });
+}
+
+export const addorderYespay = saleCommand('addorder_yespay');
+export const addorderDesk = saleCommand('addorder_desk');
+
+export const orderlist = defineCommand({
+  endpoint: '/Pho_Order.aspx',
+  cmd: 'orderlist',
+  prefix: 'ordinary',
+  signedIn: true,
+  keys: {
+    mystr: oneOf(['ALLDD'], { label: '查询类型', absent: 'ALLDD' }),
+    orderlist_id: id({ min: 0, label: '分页位置', absent: 0 }),
+  },
+  handler: ({ db, keys, session }) => listOrders(db, session.shopId, keys.orderlist_id),
+});

@@ -1,0 +1,91 @@
+import type { Kysely, Transaction } from 'kysely';
+import { preparedQuery } from '../db/prepared.js';
+import type { Database } from '../db/schema.js';
+import { refuse } from '../protocol/refusal.js';
+import { fromHundredths } from './money.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export const MEMBER_NOT_FOUND = '未找到该会员';
+export const MEMBER_DELETED = '该会员已删除';
+export const MEMBER_DISABLED = '该会员已停用';
+export const BALANCE_TOO_LOW = '会员余额不足';
+
+/** 0 is a member in good standing; the member list deletes by setting 3. */
+export const MEMBER_ACTIVE = 0;
+export const MEMBER_DELETED_STATE = 3;
+
+interface MemberSummary {
+  id: number;
+  user_name: string;
+  points: number;
+  balance_cents: number;
+  discount_hundredths: number;
+  user_grade: number;
+  user_state: number;
+}
+
+const SUMMARY = ['id', 'user_name', 'points', 'balance_cents', 'discount_hundredths', 'user_grade', 'user_state'] as const;
+
+function usable(member: MemberSummary | undefined): MemberSummary {
+  if (!member) refuse(MEMBER_NOT_FOUND);
+  if (member.user_state === MEMBER_DELETED_STATE) refuse(MEMBER_DELETED);
+  if (member.user_state !== MEMBER_ACTIVE) refuse(MEMBER_DISABLED);
+  return member;
+}
+
+/**
+ * The shop's member that a scanned or typed text names: the code printed on the member's card,
+ * the card number or the phone number. Several members may share a phone or a card number; one
+ * in good standing wins over a deleted one, then the card's own code over the other two.
+ */
+export async function identifyMember(db: Db, shopId: number, code: string) {
+  const member = await db
+    .selectFrom('members')
+    .select(SUMMARY)
+    .where('shop_id', '=', shopId)
+    .where((eb) => eb.or([eb('member_code', '=', code), eb('user_codes', '=', code), eb('user_phone', '=', code)]))
+    .orderBy((eb) => eb.case().when('user_state', '=', MEMBER_ACTIVE).then(0).else(1).end())
+    .orderBy((eb) => eb.case().when('member_code', '=', code).then(0).when('user_codes', '=', code).then(1).else(2).end())
+    .orderBy('id')
+    .executeTakeFirst();
+  const found = usable(member);
+  return {
+    id: found.id,
+    user_name: found.user_name,
+    user_integral: found.points,
+    user_stored: fromHundredths(found.balance_cents),
+    user_discount: fromHundredths(found.discount_hundredths),
+    user_grade: found.user_grade,
+  };
+}
+
+// run with every order that names a member
+const selectMember = preparedQuery<{ shopId: number; memberId: number }, MemberSummary>((db, p) =>
+  db.selectFrom('members').select(SUMMARY).where('shop_id', '=', p.value('shopId')).where('id', '=', p.value('memberId')),
+);
+const takeFromBalance = preparedQuery<{ shopId: number; memberId: number; cents: number }, never>((db, p) =>
+  db
+    .updateTable('members')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '-', p.value('cents')) }))
+    .where('shop_id', '=', p.value('shopId'))
+    .where('id', '=', p.value('memberId'))
+    .where('user_state', '=', MEMBER_ACTIVE)
+    .where('balance_cents', '>=', p.value('cents')),
+);
+
+/** The shop's member by id, refused when missing, deleted or disabled. */
+export async function usableMember(db: Db, shopId: number, memberId: number): Promise<{ id: number; userName: string; balanceCents: number }> {
+  const [member] = (await selectMember(db, { shopId, memberId })).rows;
+  const found = usable(member);
+  return { id: found.id, userName: found.user_name, balanceCents: found.balance_cents };
+}
+
+/**
+ * Takes the amount from the member's stored value. The balance test sits in the UPDATE itself, so
+ * two payments racing for the last of a balance cannot both pass.
+ */
+export async function deductBalance(trx: Transaction<Database>, shopId: number, memberId: number, cents: number): Promise<void> {
+  const result = await takeFromBalance(trx, { shopId, memberId, cents });
+  if (result.numAffectedRows !== 1n) refuse(BALANCE_TOO_LOW);
+}

@@ -1,0 +1,428 @@
+import type { Kysely, Transaction } from 'kysely';
+import { isUniqueViolation } from '../db/connect.js';
+import { preparedInsert, preparedQuery } from '../db/prepared.js';
+import type { Database } from '../db/schema.js';
+import { refuse } from '../protocol/refusal.js';
+import { localDate, localDateTime } from './local-time.js';
+import { deductBalance, usableMember } from './members.js';
+import { fromHundredths } from './money.js';
+import { REFUND_ORDER_TYPE } from './reports.js';
+
+type Db = Kysely<Database> | Transaction<Database>;
+
+export const SALE_ORDER_TYPE = 3;
+export { REFUND_ORDER_TYPE };
+
+/** Mode ids with a fixed meaning in every shop (see STANDARD_PAYMENT_MODES). */
+export const STORED_VALUE_MODE = 2;
+export const CODE_PAYMENT_MODES: readonly number[] = [3, 4];
+export const POINTS_MODE = 5;
+
+export const ORDER_RECORDED = '下单成功';
+export const WRONG_OPERATOR = '操作员与登录账号不符，请重新登录';
+export const WRONG_SHOP = '门店与登录账号不符，请重新登录';
+export const TOTAL_MISMATCH = '订单原价与明细合计不符';
+export const PAID_MISMATCH = '订单实付金额与明细合计不符';
+export const PAYMENT_MISMATCH = '支付金额与订单实付金额不符';
+export const UNKNOWN_PAYMENT_MODE = '支付方式不存在';
+export const POINTS_REFUSED = '不支持积分抵扣，请选择其他支付';
+export const CODE_PAYMENT_MISSING = '未找到已完成的扫码支付，请重新收款';
+export const STORED_VALUE_NEEDS_MEMBER = '会员预存储值卡需要输入会员信息！';
+export const UNKNOWN_PRODUCT = '菜品不存在';
+
+export interface SaleLine {
+  productId: number;
+  productName: string;
+  productNum: number;
+  isMeal: number;
+  /** the line's list value: unit list price × units */
+  listCents: number;
+  /** what the line costs the customer */
+  paidCents: number;
+  productsSpec: string;
+  attribute: string;
+  promotionSales: number;
+  promotionBz: string;
+  backId: number;
+  scores: number;
+  royaltyCents: number;
+  relationId: string;
+  labelPrint: number;
+  foodCost: number;
+  /** a category id, 0, or "-" and a promotion rule id */
+  productsCategory: string;
+  voucherPublic: string;
+}
+
+export interface SalePayment {
+  modeId: number;
+  amountCents: number;
+  /** the code payment's out-trade number; empty for a mode settled at the counter */
+  payOrderSn: string;
+}
+
+export interface Sale {
+  orderSn: string;
+  backOrderSn: string;
+  diningType: number;
+  totalCents: number;
+  paidCents: number;
+  costCents: number;
+  otherPriceCents: number;
+  orderMun: number;
+  scores: number;
+  royaltyCents: number;
+  /** 0 without a member */
+  memberId: number;
+  userName: string;
+  deductionScores: number;
+  deskName: string;
+  deskNum: number;
+  platformId: number;
+  remark: string;
+  stratrTime: string;
+  endTime: string;
+  guideName: string;
+  guideId: number;
+  addCounts: number;
+  lines: SaleLine[];
+  payments: SalePayment[];
+}
+
+/** Who records the order: always the signed-in account, never what the app says about itself. */
+export interface Cashier {
+  shopId: number;
+  accountId: number;
+  accountName: string;
+}
+
+/** What the app sends about the caller (`operater_id`, `tmpshop`, `tmpBusin`). */
+export interface CallerClaims {
+  operaterId: number;
+  shopId: number;
+  businId: number;
+}
+
+// The statements of an order submission run for every sale: built and compiled once.
+const selectBusiness = preparedQuery<{ shopId: number }, { busin_id: number }>((db, p) =>
+  db.selectFrom('shops').select('busin_id').where('id', '=', p.value('shopId')),
+);
+const selectDiningNumber = preparedQuery<{ shopId: number; orderSn: string }, { dining_number: number }>((db, p) =>
+  db.selectFrom('orders').select('dining_number').where('shop_id', '=', p.value('shopId')).where('order_sn', '=', p.value('orderSn')),
+);
+const upsertDiningNumber = preparedQuery<{ shopId: number; day: string }, { last_number: number }>((db, p) =>
+  db
+    .insertInto('dining_numbers')
+    .values({ shop_id: p.value('shopId'), day: p.value('day'), last_number: 1 })
+    .onConflict((oc) => oc.columns(['shop_id', 'day']).doUpdateSet((eb) => ({ last_number: eb('dining_numbers.last_number', '+', 1) })))
+    .returning('last_number'),
+);
+const selectPaymentModes = preparedQuery<{ shopId: number; modeIds: number[] }, { mode_id: number }>((db, p, size) =>
+  db.selectFrom('payment_modes').select('mode_id').where('shop_id', '=', p.value('shopId')).where('mode_id', 'in', p.list('modeIds', size)),
+);
+const selectProductCosts = preparedQuery<{ shopId: number; ids: number[] }, { id: number; cost_cents: number }>((db, p, size) =>
+  db.selectFrom('products').select(['id', 'cost_cents']).where('shop_id', '=', p.value('shopId')).where('id', 'in', p.list('ids', size)),
+);
+const insertOrder = preparedInsert(
+  'orders',
+  [
+    'shop_id', 'order_sn', 'back_order_sn', 'order_type', 'refunded_order_id', 'dining_type', 'dining_number', 'total_price_cents',
+    'paid_cents', 'cost_cents', 'other_price_cents', 'order_mun', 'scores', 'royalty_cents', 'member_id', 'user_name', 'operater_id',
+    'operater_name', 'deduction_scores', 'desk_name', 'desk_num', 'platform_id', 'remark', 'stratr_time', 'end_time', 'guide_name',
+    'guide_id', 'add_counts', 'addtime', 'order_date', 'created_at',
+  ],
+  'id',
+);
+const insertOrderLines = preparedInsert('order_lines', [
+  'shop_id', 'order_id', 'line_no', 'product_id', 'product_name', 'product_num', 'is_meal', 'list_cents', 'paid_cents', 'products_spec',
+  'attribute', 'promotion_sales', 'promotion_bz', 'back_id', 'scores', 'royalty_cents', 'relation_id', 'label_print', 'food_cost',
+  'products_category', 'voucher_public', 'cost_cents',
+]);
+const insertOrderPayments = preparedInsert('order_payments', ['shop_id', 'order_id', 'line_no', 'pay_id', 'amount_cents', 'pay_order_sn']);
+
+export async function checkCaller(db: Db, cashier: Cashier, claims: CallerClaims): Promise<void> {
+  if (claims.operaterId !== cashier.accountId) refuse(WRONG_OPERATOR);
+  if (claims.shopId !== cashier.shopId) refuse(WRONG_SHOP);
+  const [shop] = (await selectBusiness(db, { shopId: cashier.shopId })).rows;
+  if (!shop || shop.busin_id !== claims.businId) refuse(WRONG_SHOP);
+}
+
+const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
+
+export function checkSaleTotals(sale: Sale): void {
+  if (sale.totalCents !== sum(sale.lines.map((line) => line.listCents))) refuse(TOTAL_MISMATCH);
+  if (sale.paidCents !== sum(sale.lines.map((line) => line.paidCents))) refuse(PAID_MISMATCH);
+  if (sale.paidCents !== sum(sale.payments.map((payment) => payment.amountCents))) refuse(PAYMENT_MISMATCH);
+}
+
+export async function findDiningNumber(db: Db, shopId: number, orderSn: string): Promise<number | undefined> {
+  const [row] = (await selectDiningNumber(db, { shopId, orderSn })).rows;
+  return row?.dining_number;
+}
+
+/**
+ * The shop's next pick-up number of the day, from 1. The upsert holds the day's row until the
+ * transaction ends, so concurrent orders of one shop draw distinct numbers on either database.
+ */
+export async function nextDiningNumber(trx: Transaction<Database>, shopId: number, day: string): Promise<number> {
+  const [row] = (await upsertDiningNumber(trx, { shopId, day })).rows;
+  return row.last_number;
+}
+
+/**
+ * Records a submission once per order number: a repeat, also one racing the first, answers the
+ * first one's dining number and records nothing. The unique (shop, order_sn) index decides the
+ * race; the losing transaction has rolled back entirely by the time it is caught here.
+ */
+export async function recordOnce(
+  db: Kysely<Database>,
+  shopId: number,
+  orderSn: string,
+  record: (trx: Transaction<Database>) => Promise<number>,
+): Promise<number> {
+  try {
+    return await db.transaction().execute(async (trx) => (await findDiningNumber(trx, shopId, orderSn)) ?? record(trx));
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const first = await findDiningNumber(db, shopId, orderSn);
+    if (first === undefined) throw error;
+    return first;
+  }
+}
+
+async function checkPaymentModes(trx: Transaction<Database>, shopId: number, payments: readonly SalePayment[]): Promise<void> {
+  const modeIds = [...new Set(payments.map((payment) => payment.modeId))];
+  const known = (await selectPaymentModes(trx, { shopId, modeIds }, modeIds.length)).rows;
+  if (known.length !== modeIds.length) refuse(UNKNOWN_PAYMENT_MODE);
+  for (const payment of payments) {
+    if (payment.modeId === POINTS_MODE) refuse(POINTS_REFUSED);
+    // Code payments are taken by the payment service before the order is submitted; until it
+    // records trades, no reference can name a paid one.
+    if (CODE_PAYMENT_MODES.includes(payment.modeId)) refuse(CODE_PAYMENT_MISSING);
+  }
+}
+
+/** Cost of each product named by the lines; refused when one is not the shop's. */
+async function productCosts(trx: Transaction<Database>, shopId: number, lines: readonly SaleLine[]): Promise<Map<number, number>> {
+  const ids = [...new Set(lines.map((line) => line.productId))];
+  const { rows } = await selectProductCosts(trx, { shopId, ids }, ids.length);
+  const costs = new Map(rows.map((row) => [row.id, row.cost_cents]));
+  const missing = lines.find((line) => !costs.has(line.productId));
+  if (missing) refuse(`${UNKNOWN_PRODUCT}：${[...missing.productName].slice(0, 20).join('')}`);
+  return costs;
+}
+
+/**
+ * Checks a sale against the shop's records, takes a stored-value payment from the member's balance
+ * and records the order with its lines and payments. The caller owns the transaction, so a refusal
+ * at any step leaves nothing behind. Returns the dining number.
+ */
+export async function recordSale(trx: Transaction<Database>, cashier: Cashier, sale: Sale, now: number): Promise<number> {
+  const { shopId } = cashier;
+  checkSaleTotals(sale);
+  await checkPaymentModes(trx, shopId, sale.payments);
+  const storedValueCents = sum(sale.payments.filter((p) => p.modeId === STORED_VALUE_MODE).map((p) => p.amountCents));
+  if (storedValueCents > 0 && sale.memberId === 0) refuse(STORED_VALUE_NEEDS_MEMBER);
+  const member = sale.memberId === 0 ? undefined : await usableMember(trx, shopId, sale.memberId);
+  const costs = await productCosts(trx, shopId, sale.lines);
+  if (member && storedValueCents > 0) await deductBalance(trx, shopId, member.id, storedValueCents);
+
+  const day = localDate(now);
+  const diningNumber = await nextDiningNumber(trx, shopId, day);
+  const [{ id: orderId }] = (
+    await insertOrder(trx, [
+      {
+        shop_id: shopId,
+        order_sn: sale.orderSn,
+        back_order_sn: sale.backOrderSn,
+        order_type: SALE_ORDER_TYPE,
+        refunded_order_id: null,
+        dining_type: sale.diningType,
+        dining_number: diningNumber,
+        total_price_cents: sale.totalCents,
+        paid_cents: sale.paidCents,
+        cost_cents: sale.costCents,
+        other_price_cents: sale.otherPriceCents,
+        order_mun: sale.orderMun,
+        scores: sale.scores,
+        royalty_cents: sale.royaltyCents,
+        member_id: member?.id ?? 0,
+        user_name: member?.userName ?? sale.userName,
+        operater_id: cashier.accountId,
+        operater_name: cashier.accountName,
+        deduction_scores: sale.deductionScores,
+        desk_name: sale.deskName,
+        desk_num: sale.deskNum,
+        platform_id: sale.platformId,
+        remark: sale.remark,
+        stratr_time: sale.stratrTime,
+        end_time: sale.endTime,
+        guide_name: sale.guideName,
+        guide_id: sale.guideId,
+        add_counts: sale.addCounts,
+        addtime: localDateTime(now),
+        order_date: day,
+        created_at: now,
+      },
+    ])
+  ).rows;
+  await insertOrderLines(
+    trx,
+    sale.lines.map((line, i) => ({
+      shop_id: shopId,
+      order_id: orderId,
+      line_no: i + 1,
+      product_id: line.productId,
+      product_name: line.productName,
+      product_num: line.productNum,
+      is_meal: line.isMeal,
+      list_cents: line.listCents,
+      paid_cents: line.paidCents,
+      products_spec: line.productsSpec,
+      attribute: line.attribute,
+      promotion_sales: line.promotionSales,
+      promotion_bz: line.promotionBz,
+      back_id: line.backId,
+      scores: line.scores,
+      royalty_cents: line.royaltyCents,
+      relation_id: line.relationId,
+      label_print: line.labelPrint,
+      food_cost: line.foodCost,
+      products_category: line.productsCategory,
+      voucher_public: line.voucherPublic,
+      cost_cents: Math.round(costs.get(line.productId)! * line.productNum),
+    })),
+  );
+  await insertOrderPayments(
+    trx,
+    sale.payments.map((payment, i) => ({
+      shop_id: shopId,
+      order_id: orderId,
+      line_no: i + 1,
+      pay_id: payment.modeId,
+      amount_cents: payment.amountCents,
+      pay_order_sn: payment.payOrderSn,
+    })),
+  );
+  return diningNumber;
+}
+
+export const ORDER_PAGE_SIZE = 20;
+
+/**
+ * A page of the shop's orders, newest first, after the cursor (0: the first page). `maxid` is the
+ * last order's id while more remain and one above it on the last page, so a client that asks again
+ * only while its cursor is at least `maxid` stops exactly at the end.
+ */
+export async function listOrders(db: Db, shopId: number, cursor: number, pageSize = ORDER_PAGE_SIZE) {
+  const rows = await db
+    .selectFrom('orders')
+    .select([
+      'id',
+      'order_sn',
+      'order_type',
+      'addtime',
+      'operater_name',
+      'order_mun',
+      'paid_cents',
+      'total_price_cents',
+      'dining_type',
+      'dining_number',
+      'remark',
+      'desk_name',
+      'user_name',
+    ])
+    .where('shop_id', '=', shopId)
+    .$if(cursor > 0, (qb) => qb.where('id', '<', cursor))
+    .orderBy('id', 'desc')
+    .limit(pageSize + 1)
+    .execute();
+  const page = rows.slice(0, pageSize);
+  if (page.length === 0) return { data: [], maxid: cursor + 1 };
+  const ids = page.map((order) => order.id);
+  const [lines, payments] = await Promise.all([
+    db
+      .selectFrom('order_lines')
+      .select([
+        'id',
+        'order_id',
+        'product_id',
+        'product_name',
+        'product_num',
+        'is_meal',
+        'list_cents',
+        'paid_cents',
+        'promotion_bz',
+        'scores',
+        'royalty_cents',
+        'cost_cents',
+        'attribute',
+      ])
+      .where('shop_id', '=', shopId)
+      .where('order_id', 'in', ids)
+      .orderBy('order_id')
+      .orderBy('line_no')
+      .execute(),
+    db
+      .selectFrom('order_payments')
+      .leftJoin('payment_modes', (join) =>
+        join.onRef('payment_modes.shop_id', '=', 'order_payments.shop_id').onRef('payment_modes.mode_id', '=', 'order_payments.pay_id'),
+      )
+      .select(['order_payments.order_id', 'order_payments.pay_id', 'order_payments.amount_cents', 'order_payments.pay_order_sn', 'payment_modes.payment_name'])
+      .where('order_payments.shop_id', '=', shopId)
+      .where('order_payments.order_id', 'in', ids)
+      .orderBy('order_payments.order_id')
+      .orderBy('order_payments.line_no')
+      .execute(),
+  ]);
+
+  const linesOf = groupBy(lines, (line) => line.order_id);
+  const paymentsOf = groupBy(payments, (payment) => payment.order_id);
+  const data = page.map((order) => ({
+    id: order.id,
+    order_sn: order.order_sn,
+    order_type: order.order_type,
+    addtime: order.addtime,
+    operater_name: order.operater_name,
+    order_mun: order.order_mun,
+    discount_total_price: fromHundredths(order.paid_cents),
+    total_price: fromHundredths(order.total_price_cents),
+    dining_type: order.dining_type,
+    dining_number: order.dining_number,
+    remark: order.remark,
+    desk_name: order.desk_name,
+    user_name: order.user_name,
+    orderlist: (linesOf.get(order.id) ?? []).map((line) => ({
+      id: line.id,
+      product_id: line.product_id,
+      product_name: line.product_name,
+      product_num: line.product_num,
+      is_meal: line.is_meal,
+      product_price: fromHundredths(line.list_cents),
+      discount_price: fromHundredths(line.paid_cents),
+      PromotionBz: line.promotion_bz,
+      scores: line.scores,
+      royalty: fromHundredths(line.royalty_cents),
+      products_costprice: fromHundredths(line.cost_cents),
+      attribute: line.attribute,
+    })),
+    paylist: (paymentsOf.get(order.id) ?? []).map((payment) => ({
+      pay_id: payment.pay_id,
+      pay_amount: fromHundredths(payment.amount_cents),
+      pay_order_sn: payment.pay_order_sn,
+      Payment_name: payment.payment_name ?? '',
+    })),
+  }));
+  const last = page[page.length - 1].id;
+  return { data, maxid: rows.length > pageSize ? last : last + 1 };
+}
+
+function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(key(row));
+    if (group) group.push(row);
+    else groups.set(key(row), [row]);
+  }
+  return groups;
+}

@@ -1,0 +1,430 @@
+// Order submission throughput: the real back end (Fastify, Kysely, every check of a sale) on a
+// seeded SQLite file over HTTP at 50 concurrent keep-alive connections, beside a bare reference
+// (node:http + better-sqlite3 prepared statements running the same statements in one
+// transaction, same WAL settings) and the raw SQLite ceiling of that transaction without HTTP.
+// Each server runs in a child process of its own, so the load generator does not share its CPU.
+// Asserts nothing; prints orders/s, latency and the ratios.
+import { fork, type ChildProcess } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { closeSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type BetterSqlite3 from 'better-sqlite3';
+import { createSession } from '../backend/src/auth/sessions.js';
+import { openDatabase, openSqlite } from '../backend/src/db/connect.js';
+import { migrateToLatest } from '../backend/src/db/migrate.js';
+import { DEMO_ACCOUNT, seedDemoShop } from '../backend/src/db/seed.js';
+import { localDate, localDateTime } from '../backend/src/domain/local-time.js';
+import { buildServer } from '../backend/src/server.js';
+import { dishLine, orderKeys, type Counter } from '../backend/src/testing/counter.js';
+import { commandUrl } from '../backend/src/testing/harness.js';
+
+const CONNECTIONS = 50;
+const WARM_UP_ORDERS = 3_000;
+const MEASURED_ORDERS = 20_000;
+const ROUNDS = 2; // real and bare alternate; the best round of each counts
+const PASSWORD = 'bench-password';
+/** every fourth order is paid from a member's stored value, the others in cash */
+const STORED_VALUE_EVERY = 4;
+const MEMBER_PHONE = '13912340006';
+
+// ---------------------------------------------------------------- servers (child processes)
+
+async function serveReal(file: string, dataDir: string): Promise<void> {
+  const handle = openDatabase({ sqliteFile: file });
+  // as main.ts runs it: request logs at info, to stderr (redirected to a file by the parent)
+  const app = await buildServer({ db: handle.db, dataDir, logLevel: 'info', logStream: process.stderr });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  process.once('SIGTERM', () => void app.close().then(() => handle.close()).then(() => process.exit(0)));
+  const address = app.server.address();
+  process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
+}
+
+interface BareOrder {
+  shopId: number;
+  accountId: number;
+  accountName: string;
+  businId: number;
+  orderSn: string;
+  totalCents: number;
+  paidCents: number;
+  memberId: number;
+  keys: URLSearchParams;
+  lines: { product_id: number; product_name: string; product_num: number; listCents: number; paidCents: number; raw: Record<string, unknown> }[];
+  payments: { id: number; amountCents: number; pay_order_sn: string }[];
+}
+
+const MONEY = /^(\d{1,12})(?:\.(\d{1,2}))?$/;
+function cents(value: unknown): number {
+  const m = MONEY.exec(String(value));
+  if (!m) throw new Error('bad money');
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+}
+
+/** The statements of the real back end's sale transaction, as prepared better-sqlite3 statements. */
+function bareStatements(sqlite: BetterSqlite3.Database) {
+  const productIn = new Map<number, BetterSqlite3.Statement>();
+  const linesInsert = new Map<number, BetterSqlite3.Statement>();
+  const s = {
+    session: sqlite.prepare(
+      'select s.shop_id, s.account_id, s.expires_at, a.account_name from sessions s join accounts a on a.id = s.account_id where s.token_hash = ?',
+    ),
+    shop: sqlite.prepare('select busin_id from shops where id = ?'),
+    existing: sqlite.prepare('select dining_number from orders where shop_id = ? and order_sn = ?'),
+    modes: sqlite.prepare('select mode_id from payment_modes where shop_id = ? and mode_id = ?'),
+    member: sqlite.prepare('select id, user_name, balance_cents, user_state from members where shop_id = ? and id = ?'),
+    deduct: sqlite.prepare(
+      'update members set balance_cents = balance_cents - ? where shop_id = ? and id = ? and user_state = 0 and balance_cents >= ?',
+    ),
+    dining: sqlite.prepare(
+      'insert into dining_numbers (shop_id, day, last_number) values (?, ?, 1) on conflict (shop_id, day) do update set last_number = dining_numbers.last_number + 1 returning last_number',
+    ),
+    order: sqlite.prepare(
+      `insert into orders (shop_id, order_sn, back_order_sn, order_type, refunded_order_id, dining_type, dining_number, total_price_cents,
+        paid_cents, cost_cents, other_price_cents, order_mun, scores, royalty_cents, member_id, user_name, operater_id, operater_name,
+        deduction_scores, desk_name, desk_num, platform_id, remark, stratr_time, end_time, guide_name, guide_id, add_counts, addtime,
+        order_date, created_at) values (?, ?, ?, 3, null, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id`,
+    ),
+
+    payment: sqlite.prepare('insert into order_payments (shop_id, order_id, line_no, pay_id, amount_cents, pay_order_sn) values (?, ?, ?, ?, ?, ?)'),
+    /** one multi-row INSERT of an order's lines, as the back end does */
+    lines(count: number) {
+      let statement = linesInsert.get(count);
+      if (!statement) {
+        const row = `(${Array(22).fill('?').join(', ')})`;
+        statement = sqlite.prepare(
+          `insert into order_lines (shop_id, order_id, line_no, product_id, product_name, product_num, is_meal, list_cents, paid_cents,
+            products_spec, attribute, promotion_sales, promotion_bz, back_id, scores, royalty_cents, relation_id, label_print, food_cost,
+            products_category, voucher_public, cost_cents) values ${Array(count).fill(row).join(', ')}`,
+        );
+        linesInsert.set(count, statement);
+      }
+      return statement;
+    },
+    products(count: number) {
+      let statement = productIn.get(count);
+      if (!statement) {
+        statement = sqlite.prepare(`select id, cost_cents from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')})`);
+        productIn.set(count, statement);
+      }
+      return statement;
+    },
+  };
+  return s;
+}
+
+type Statements = ReturnType<typeof bareStatements>;
+
+/** The sale transaction of the reference: the same reads and writes as the real one. */
+function bareTransaction(sqlite: BetterSqlite3.Database, s: Statements) {
+  return sqlite.transaction((o: BareOrder, now: number): number => {
+    const shop = s.shop.get(o.shopId) as { busin_id: number } | undefined;
+    if (!shop || shop.busin_id !== o.businId) throw new Error('shop');
+    const existing = s.existing.get(o.shopId, o.orderSn) as { dining_number: number } | undefined;
+    if (existing) return existing.dining_number;
+    for (const p of o.payments) if (!s.modes.get(o.shopId, p.id) || p.id === 5 || p.id === 3 || p.id === 4) throw new Error('mode');
+    const stored = o.payments.filter((p) => p.id === 2).reduce((sum, p) => sum + p.amountCents, 0);
+    const member = o.memberId ? (s.member.get(o.shopId, o.memberId) as { id: number; user_name: string; user_state: number } | undefined) : undefined;
+    if (o.memberId && (!member || member.user_state !== 0)) throw new Error('member');
+    const ids = [...new Set(o.lines.map((l) => l.product_id))];
+    const costs = new Map((s.products(ids.length).all(o.shopId, ...ids) as { id: number; cost_cents: number }[]).map((r) => [r.id, r.cost_cents]));
+    if (o.lines.some((l) => !costs.has(l.product_id))) throw new Error('product');
+    if (stored > 0 && s.deduct.run(stored, o.shopId, o.memberId, stored).changes !== 1) throw new Error('balance');
+    const day = localDate(now);
+    const { last_number: dining } = s.dining.get(o.shopId, day) as { last_number: number };
+    const k = o.keys;
+    const { id: orderId } = s.order.get(
+      o.shopId, o.orderSn, k.get('back_order_sn') ?? '', Number(k.get('dining_type')), dining, o.totalCents, o.paidCents,
+      cents(k.get('order_cost')), cents(k.get('other_price')), Number(k.get('order_mun')), Number(k.get('scores')), cents(k.get('royalty')),
+      member?.id ?? 0, member?.user_name ?? k.get('user_name') ?? '', o.accountId, o.accountName, Number(k.get('deduction_scores')),
+      k.get('desk_name') ?? '', Number(k.get('desk_num')), Number(k.get('platform_id')), k.get('remark') ?? '', k.get('Stratr_time'),
+      k.get('end_time'), k.get('guide_name') ?? '', Number(k.get('guide_id')), Number(k.get('add_counts')), localDateTime(now), day, now,
+    ) as { id: number };
+    const lineValues = o.lines.flatMap((l, i) => {
+      const r = l.raw;
+      return [
+        o.shopId, orderId, i + 1, l.product_id, l.product_name, l.product_num, Number(r.is_meal ?? 0), l.listCents, l.paidCents,
+        String(r.products_spec ?? ''), String(r.attribute ?? ''), Number(r.PromotionSales ?? 0), String(r.PromotionBz ?? ''),
+        Number(r.back_id ?? 0), Number(r.scores ?? 0), cents(r.royalty ?? 0), String(r.relation_id ?? '0-0'), Number(r.label_print ?? 0),
+        Number(r.food_cost ?? 0), String(r.products_category ?? '0'), String(r.VoucherPublic ?? ''),
+        Math.round(costs.get(l.product_id)! * l.product_num),
+      ];
+    });
+    s.lines(o.lines.length).run(...lineValues);
+    o.payments.forEach((p, i) => s.payment.run(o.shopId, orderId, i + 1, p.id, p.amountCents, p.pay_order_sn));
+    return dining;
+  });
+}
+
+/** Reads a submission as the reference does: the query, the JSON lists, the totals and the caller. */
+function readBareOrder(keys: URLSearchParams, session: { shop_id: number; account_id: number; account_name: string }): BareOrder {
+  const orderSn = keys.get('order_sn') ?? '';
+  if (!/^200\d{14}$/.test(orderSn)) throw new Error('order_sn');
+  const lines = (JSON.parse(keys.get('order_list') ?? '') as Record<string, unknown>[]).map((raw) => ({
+    product_id: Number(raw.product_id),
+    product_name: String(raw.product_name),
+    product_num: Number(raw.product_num),
+    listCents: cents(raw.price),
+    paidCents: cents(raw.discount_price),
+    raw,
+  }));
+  const payments = (JSON.parse(keys.get('Pay_List') ?? '') as Record<string, unknown>[]).map((p) => ({
+    id: Number(p.id),
+    amountCents: cents(p.pay_amount),
+    pay_order_sn: String(p.pay_order_sn ?? ''),
+  }));
+  const totalCents = cents(keys.get('total_price'));
+  const paidCents = cents(keys.get('discount_total_price'));
+  if (lines.reduce((sum, l) => sum + l.listCents, 0) !== totalCents) throw new Error('total');
+  if (lines.reduce((sum, l) => sum + l.paidCents, 0) !== paidCents) throw new Error('paid');
+  if (payments.reduce((sum, p) => sum + p.amountCents, 0) !== paidCents) throw new Error('payments');
+  if (Number(keys.get('operater_id')) !== session.account_id || Number(keys.get('tmpshop')) !== session.shop_id) throw new Error('caller');
+  return {
+    shopId: session.shop_id,
+    accountId: session.account_id,
+    accountName: session.account_name,
+    businId: Number(keys.get('tmpBusin')),
+    orderSn,
+    totalCents,
+    paidCents,
+    memberId: Number(keys.get('user_id') ?? 0),
+    keys,
+    lines,
+    payments,
+  };
+}
+
+async function serveBare(file: string): Promise<void> {
+  const sqlite = openSqlite(file);
+  const statements = bareStatements(sqlite);
+  const record = bareTransaction(sqlite, statements);
+  const server = http.createServer((request, response) => {
+    request.resume();
+    request.on('end', () => {
+      let reply: object;
+      try {
+        const url = new URL(request.url ?? '/', 'http://localhost');
+        if (request.method !== 'POST' || url.pathname.toLowerCase() !== '/pho_login.aspx') throw new Error('endpoint');
+        const keys = url.searchParams;
+        const hash = createHash('sha256').update(keys.get('token') ?? '').digest('hex');
+        const session = statements.session.get(hash) as { shop_id: number; account_id: number; account_name: string; expires_at: number } | undefined;
+        const now = Date.now();
+        if (!session || session.expires_at <= now) throw new Error('session');
+        reply = { status: 1, dining_number: record(readBareOrder(keys, session), now), msg: '下单成功' };
+      } catch (error) {
+        reply = { status: 0, msg: (error as Error).message };
+      }
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify(reply));
+    });
+  });
+  server.keepAliveTimeout = 72_000;
+  process.once('SIGTERM', () => {
+    server.closeAllConnections();
+    server.close(() => {
+      sqlite.close();
+      process.exit(0);
+    });
+  });
+  server.listen(0, '127.0.0.1', () => {
+    const address = server.address();
+    process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
+  });
+}
+
+// ---------------------------------------------------------------- load generator
+
+interface Fixture {
+  file: string;
+  counter: Counter;
+  memberId: number;
+}
+
+/** A migrated, seeded database file with a signed-in session and a member rich enough for the run. */
+async function prepareDatabase(file: string): Promise<Fixture> {
+  const handle = openDatabase({ sqliteFile: file });
+  await migrateToLatest(handle.db);
+  await seedDemoShop(handle.db, { password: PASSWORD, now: Date.now() });
+  const db = handle.db;
+  const account = await db
+    .selectFrom('accounts')
+    .innerJoin('shops', 'shops.id', 'accounts.shop_id')
+    .select(['accounts.id', 'accounts.account_name', 'accounts.shop_id', 'shops.busin_id'])
+    .where('account_codes', '=', DEMO_ACCOUNT)
+    .executeTakeFirstOrThrow();
+  const token = await createSession(db, { shopId: account.shop_id, accountId: account.id }, Date.now(), 24 * 3_600_000);
+  const products = (await db.selectFrom('products').select(['id', 'products_name', 'price_cents', 'products_category']).execute()).map((p) => ({
+    id: p.id,
+    products_name: p.products_name,
+    products_money: p.price_cents / 100,
+    products_category: p.products_category,
+  }));
+  await db.updateTable('members').set({ balance_cents: 1_000_000_000_00 }).where('user_phone', '=', MEMBER_PHONE).execute();
+  const member = await db.selectFrom('members').select('id').where('user_phone', '=', MEMBER_PHONE).executeTakeFirstOrThrow();
+  await handle.close();
+  return {
+    file,
+    counter: { token, userId: account.id, username: account.account_name, shopId: account.shop_id, businId: account.busin_id, products },
+    memberId: member.id,
+  };
+}
+
+let orderNo = 0;
+/** A three-line order as the counter sends it: a dish with choices, a promotion entry, a drink. */
+function nextOrderUrl(fixture: Fixture): string {
+  orderNo += 1;
+  const { counter } = fixture;
+  const storedValue = orderNo % STORED_VALUE_EVERY === 0;
+  const keys = orderKeys(counter, {
+    sn: `20020260105${String(orderNo).padStart(6, '0')}`,
+    lines: [
+      { ...dishLine(counter, '兰州牛肉拉面', 2, 1620), attribute: '正常,1,0,1\n微辣,1,0,2\n' },
+      { ...dishLine(counter, '肉夹馍', 1, 880), promotionSales: 1, promotionBz: '1,买1个，特价￥8.8', category: '-1' },
+      dishLine(counter, '冰豆浆', 1),
+    ],
+    modeId: storedValue ? 2 : 1,
+    member: storedValue ? { id: fixture.memberId, name: '杨磊' } : undefined,
+  });
+  return commandUrl('/Pho_Login.aspx', 'addorder_yespay', keys, counter.token);
+}
+
+function post(agent: http.Agent, port: number, path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: '127.0.0.1', port, path, method: 'POST', agent, headers: { 'content-type': 'application/json', 'content-length': 2 } },
+      (response) => {
+        let body = '';
+        response.setEncoding('utf8');
+        response.on('data', (chunk: string) => (body += chunk));
+        response.on('end', () => resolve(body));
+      },
+    );
+    request.on('error', reject);
+    request.end('{}');
+  });
+}
+
+interface Load {
+  ordersPerSecond: number;
+  p50: number;
+  p99: number;
+  refused: number;
+  firstRefusal: string;
+}
+
+async function load(port: number, fixture: Fixture, orders: number): Promise<Load> {
+  const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
+  const latencies: number[] = [];
+  let refused = 0;
+  let firstRefusal = '';
+  let left = orders;
+  const start = process.hrtime.bigint();
+  await Promise.all(
+    Array.from({ length: CONNECTIONS }, async () => {
+      while (left > 0) {
+        left -= 1;
+        const url = nextOrderUrl(fixture);
+        const sent = process.hrtime.bigint();
+        const reply = JSON.parse(await post(agent, port, url)) as { status: number; msg?: string };
+        latencies.push(Number(process.hrtime.bigint() - sent) / 1e6);
+        if (reply.status !== 1) {
+          refused += 1;
+          firstRefusal ||= reply.msg ?? '';
+        }
+      }
+    }),
+  );
+  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  agent.destroy();
+  latencies.sort((a, b) => a - b);
+  const at = (q: number) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))];
+  return { ordersPerSecond: orders / seconds, p50: at(0.5), p99: at(0.99), refused, firstRefusal };
+}
+
+function startServer(role: 'real' | 'bare', file: string, dataDir: string, logFile: string): Promise<{ child: ChildProcess; port: number }> {
+  const log = openSync(logFile, 'a');
+  const child = fork(fileURLToPath(import.meta.url), [role, file, dataDir], { stdio: ['ignore', 'ignore', log, 'ipc'] });
+  closeSync(log);
+  return new Promise((resolve, reject) => {
+    child.once('message', (message) => resolve({ child, port: (message as { port: number }).port }));
+    child.once('exit', (code) => reject(new Error(`${role} server exited with ${code}; see ${logFile}`)));
+  });
+}
+
+async function stopServer(child: ChildProcess): Promise<void> {
+  await new Promise<void>((resolve) => {
+    child.removeAllListeners('exit');
+    child.once('exit', () => resolve());
+    child.kill('SIGTERM');
+  });
+}
+
+async function measureServer(role: 'real' | 'bare', fixture: Fixture, dataDir: string): Promise<Load> {
+  const logFile = join(dataDir, `${role}.log`);
+  const { child, port } = await startServer(role, fixture.file, dataDir, logFile);
+  try {
+    await load(port, fixture, WARM_UP_ORDERS);
+    return await load(port, fixture, MEASURED_ORDERS);
+  } finally {
+    await stopServer(child);
+  }
+}
+
+/** The reference's transaction in a loop on already-read orders: what SQLite alone allows. */
+function measureCeiling(fixture: Fixture): number {
+  const sqlite = openSqlite(fixture.file);
+  const statements = bareStatements(sqlite);
+  const record = bareTransaction(sqlite, statements);
+  const session = { shop_id: fixture.counter.shopId, account_id: fixture.counter.userId, account_name: fixture.counter.username };
+  const read = (n: number) =>
+    Array.from({ length: n }, () => readBareOrder(new URL(nextOrderUrl(fixture), 'http://localhost').searchParams, session));
+  for (const order of read(WARM_UP_ORDERS)) record(order, Date.now());
+  const orders = read(MEASURED_ORDERS);
+  const start = process.hrtime.bigint();
+  for (const order of orders) record(order, Date.now());
+  const seconds = Number(process.hrtime.bigint() - start) / 1e9;
+  sqlite.close();
+  return MEASURED_ORDERS / seconds;
+}
+
+async function main(): Promise<void> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tavenox-order-bench-'));
+  try {
+    const real = await prepareDatabase(join(dataDir, 'real.sqlite'));
+    const bare = await prepareDatabase(join(dataDir, 'bare.sqlite'));
+    const ceilingDb = await prepareDatabase(join(dataDir, 'ceiling.sqlite'));
+    const best = { real: undefined as Load | undefined, bare: undefined as Load | undefined };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [role, fixture] of [['bare', bare], ['real', real]] as const) {
+        const result = await measureServer(role, fixture, dataDir);
+        if (!best[role] || result.ordersPerSecond > best[role]!.ordersPerSecond) best[role] = result;
+      }
+    }
+    const ceiling = measureCeiling(ceilingDb);
+    const r = best.real!;
+    const b = best.bare!;
+
+    const row = (name: string, perSecond: number, p50: string, p99: string, refused: string) =>
+      `${name.padEnd(34)} ${perSecond.toFixed(0).padStart(9)} ${p50.padStart(8)} ${p99.padStart(8)} ${(perSecond / b.ordersPerSecond).toFixed(2).padStart(9)} ${(perSecond / ceiling).toFixed(2).padStart(10)} ${refused.padStart(8)}`;
+    console.log(
+      `order submission (3 lines, 1 in ${STORED_VALUE_EVERY} paid by stored value), SQLite WAL, ${CONNECTIONS} connections, ` +
+        `${MEASURED_ORDERS} orders after ${WARM_UP_ORDERS} warm-up, best of ${ROUNDS}`,
+    );
+    console.log(`${'server'.padEnd(34)} ${'orders/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'of bare'.padStart(9)} ${'of ceiling'.padStart(10)} ${'refused'.padStart(8)}`);
+    console.log(row('Tavenox back end (HTTP)', r.ordersPerSecond, r.p50.toFixed(2), r.p99.toFixed(2), String(r.refused)));
+    console.log(row('bare node:http + better-sqlite3', b.ordersPerSecond, b.p50.toFixed(2), b.p99.toFixed(2), String(b.refused)));
+    console.log(row('raw SQLite transaction (no HTTP)', ceiling, '-', '-', '-'));
+    console.log(`ratio to the bare reference: ${(r.ordersPerSecond / b.ordersPerSecond).toFixed(2)}x (target >= 0.9x)`);
+    if (r.refused + b.refused > 0) console.log(`refusals: ${r.firstRefusal || b.firstRefusal}`);
+    console.log(`request log of the back end: ${(statSync(join(dataDir, 'real.log')).size / 1024 / 1024).toFixed(1)} MiB`);
+  } finally {
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+const [role, file, dataDir] = process.argv.slice(2);
+if (role === 'real') await serveReal(file, dataDir);
+else if (role === 'bare') await serveBare(file);
+else await main();
