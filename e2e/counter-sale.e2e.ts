@@ -85,7 +85,7 @@ describe('a sale at the counter', () => {
     await addWithChoices(page, '面食', '兰州牛肉拉面', ['加肉'], 2);
     // the second-one-cheaper entry is ordered two at a time
     await tea.getByRole('button', { name: '+', exact: true }).click();
-    await expect.poll(() => tea.locator('.menu-card__units').innerText()).toBe('2');
+    await expect.poll(() => tea.locator('[data-test=menu-card-units]').innerText()).toBe('2');
     await expect.poll(() => menuCard(page, '面食', '兰州牛肉拉面').getByRole('button', { name: '选规格' }).innerText()).toContain('2');
 
     // 10.56 + 2 × 15.84 + 2 × 9.00

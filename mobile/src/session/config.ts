@@ -78,17 +78,8 @@ export interface MemberLevel {
   [field: string]: unknown;
 }
 
-export interface SessionConfig {
-  url: string;
-  weburl: string;
-  imgurl: string;
-  shopurl: string;
-  servicePhone: string;
-  makerUrl: string;
-  supportPhone: string;
-  homeBanner: string;
-  newsPicture: string;
-  menuBanners: string[];
+/** The installation's settings, then the signed-in staff member and the catalogue login delivered. */
+export interface SessionConfig extends AppSettings {
   /** Query prefix of every ordinary command. */
   authentication(): string;
   /** Query prefix of login, registration and the order submission. */
@@ -111,10 +102,6 @@ export interface SessionConfig {
   prodcategory: CategoryRecord[];
   promotionsales: PromotionRule[];
   promotionstored: StoredValuePromotion[];
-  deskname: string;
-  desknum: number;
-  shop_name: string;
-  userpoint: number;
 }
 
 /** The catalogue lists that login replaces whole. */
@@ -131,15 +118,7 @@ export type SessionListName =
 export function createPeizhi(settings: AppSettings): { config: SessionConfig } {
   const identity = `?app=${APP_NAME}&v=${encodeURIComponent(APP_VERSION)}`;
   const config: SessionConfig = reactive({
-    url: settings.url,
-    weburl: settings.weburl,
-    imgurl: settings.imgurl,
-    shopurl: settings.shopurl,
-    servicePhone: settings.servicePhone,
-    makerUrl: settings.makerUrl,
-    supportPhone: settings.supportPhone,
-    homeBanner: settings.homeBanner,
-    newsPicture: settings.newsPicture,
+    ...settings,
     menuBanners: [...settings.menuBanners],
     authentication: () => `${identity}&token=${encodeURIComponent(config.token)}`,
     authentication_login: () =>
@@ -159,10 +138,6 @@ export function createPeizhi(settings: AppSettings): { config: SessionConfig } {
     prodcategory: [],
     promotionsales: [],
     promotionstored: [],
-    deskname: settings.deskname,
-    desknum: settings.desknum,
-    shop_name: settings.shop_name,
-    userpoint: settings.userpoint,
   }) as SessionConfig;
   return { config };
 }
