@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { AttributeRecord, SessionConfig } from '@/session/config';
 import { buildRequestUrl } from '@/session/backend';
-import { addToCart, type CartLine } from '@/ordering/cart';
-import { buildMenu } from '@/ordering/menu';
+import type { CartLine } from '@/ordering/cart';
+import { memberCart } from '@/testing/carts';
 import {
   attributeLines,
   buildOrderLines,
@@ -25,17 +25,6 @@ const session = {
 
 const at = new Date(2026, 0, 5, 23, 4, 9);
 
-function memberCart(): CartLine[] {
-  const menu = buildMenu({
-    promotionsales: [],
-    prodcategory: [{ id: 3, category_name: '面' }],
-    prodlist: [{ id: 8, products_name: '牛肉面', products_money: '12', products_category: 3, products_pic: '' }],
-    memberDiscount: 0.85,
-    memberId: 31,
-    pictureBase: '',
-  });
-  return addToCart([], menu[0].id, menu[0].goods_list[0], 2);
-}
 
 function submit(overrides: Partial<OrderSubmissionInput> = {}) {
   return buildOrderSubmission({

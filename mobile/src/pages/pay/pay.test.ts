@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { parseTarget } from '@/app/navigation';
 import { demoOrders } from '@/demo/sets/orders';
-import { addToCart, writeStoredCart, type CartLine } from '@/ordering/cart';
-import { buildMenu } from '@/ordering/menu';
+import { writeStoredCart } from '@/ordering/cart';
+import { memberCart } from '@/testing/carts';
 import { createPayScreen } from '@/pages/pay/pay';
 import { createRemarkScreen } from '@/pages/remark/remark';
 import type { PaymentMode } from '@/session/config';
@@ -36,18 +36,6 @@ const HANDED_OVER = {
 const LOADED_AT = new Date(2026, 2, 5, 14, 7, 9);
 const SUBMITTED_AT = new Date(2026, 2, 5, 14, 9, 30);
 
-/** 2 × a dish listed at 12.00, priced for a member at 0.85. */
-function memberCart(): CartLine[] {
-  const menu = buildMenu({
-    promotionsales: [],
-    prodcategory: [{ id: 3, category_name: '面' }],
-    prodlist: [{ id: 8, products_name: '牛肉面', products_money: '12', products_category: 3, products_pic: '' }],
-    memberDiscount: 0.85,
-    memberId: 31,
-    pictureBase: '',
-  });
-  return addToCart([], menu[0].id, menu[0].goods_list[0], 2);
-}
 
 function context(overrides: FakeContextOverrides = {}): FakeContext {
   const ctx = createSignedInContext({
