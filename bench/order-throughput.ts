@@ -29,6 +29,11 @@ const PASSWORD = 'bench-password';
 /** every fourth order is paid from a member's stored value, the others in cash */
 const STORED_VALUE_EVERY = 4;
 const MEMBER_PHONE = '13912340006';
+/** `--profile <dir>`: each server child writes a CPU profile there when it stops */
+const PROFILE_DIR = (() => {
+  const at = process.argv.indexOf('--profile');
+  return at < 0 ? undefined : process.argv[at + 1];
+})();
 
 // ---------------------------------------------------------------- servers (child processes)
 
@@ -39,6 +44,7 @@ async function serveReal(file: string, dataDir: string): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.once('SIGTERM', () => void app.close().then(() => handle.close()).then(() => process.exit(0)));
   const address = app.server.address();
+  reportCpuOnRequest();
   process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
 }
 
@@ -230,6 +236,7 @@ async function serveBare(file: string): Promise<void> {
   });
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();
+    reportCpuOnRequest();
     process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
   });
 }
@@ -308,13 +315,15 @@ function post(agent: http.Agent, port: number, path: string): Promise<string> {
 
 interface Load {
   ordersPerSecond: number;
+  /** the server process's CPU time per order over the measured orders */
+  cpuMicrosPerOrder: number;
   p50: number;
   p99: number;
   refused: number;
   firstRefusal: string;
 }
 
-async function load(port: number, fixture: Fixture, orders: number): Promise<Load> {
+async function load(port: number, fixture: Fixture, orders: number): Promise<Omit<Load, 'cpuMicrosPerOrder'>> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const latencies: number[] = [];
   let refused = 0;
@@ -343,9 +352,25 @@ async function load(port: number, fixture: Fixture, orders: number): Promise<Loa
   return { ordersPerSecond: orders / seconds, p50: at(0.5), p99: at(0.99), refused, firstRefusal };
 }
 
+/** Answers the parent's question for the CPU time (user + system, µs) the server has used so far. */
+function reportCpuOnRequest(): void {
+  process.on('message', () => {
+    const { user, system } = process.cpuUsage();
+    process.send!({ cpuMicros: user + system });
+  });
+}
+
+function cpuMicrosOf(child: ChildProcess): Promise<number> {
+  return new Promise((resolve) => {
+    child.once('message', (message) => resolve((message as { cpuMicros: number }).cpuMicros));
+    child.send('cpu');
+  });
+}
+
 function startServer(role: 'real' | 'bare', file: string, dataDir: string, logFile: string): Promise<{ child: ChildProcess; port: number }> {
   const log = openSync(logFile, 'a');
-  const child = fork(fileURLToPath(import.meta.url), [role, file, dataDir], { stdio: ['ignore', 'ignore', log, 'ipc'] });
+  const execArgv = PROFILE_DIR ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${join(PROFILE_DIR, role)}`] : process.execArgv;
+  const child = fork(fileURLToPath(import.meta.url), [role, file, dataDir], { stdio: ['ignore', 'ignore', log, 'ipc'], execArgv });
   closeSync(log);
   return new Promise((resolve, reject) => {
     child.once('message', (message) => resolve({ child, port: (message as { port: number }).port }));
@@ -366,7 +391,9 @@ async function measureServer(role: 'real' | 'bare', fixture: Fixture, dataDir: s
   const { child, port } = await startServer(role, fixture.file, dataDir, logFile);
   try {
     await load(port, fixture, WARM_UP_ORDERS);
-    return await load(port, fixture, MEASURED_ORDERS);
+    const cpuBefore = await cpuMicrosOf(child);
+    const result = await load(port, fixture, MEASURED_ORDERS);
+    return { ...result, cpuMicrosPerOrder: ((await cpuMicrosOf(child)) - cpuBefore) / MEASURED_ORDERS };
   } finally {
     await stopServer(child);
   }
@@ -406,17 +433,18 @@ async function main(): Promise<void> {
     const r = best.real!;
     const b = best.bare!;
 
-    const row = (name: string, perSecond: number, p50: string, p99: string, refused: string) =>
-      `${name.padEnd(34)} ${perSecond.toFixed(0).padStart(9)} ${p50.padStart(8)} ${p99.padStart(8)} ${(perSecond / b.ordersPerSecond).toFixed(2).padStart(9)} ${(perSecond / ceiling).toFixed(2).padStart(10)} ${refused.padStart(8)}`;
+    const row = (name: string, perSecond: number, p50: string, p99: string, cpu: string, refused: string) =>
+      `${name.padEnd(34)} ${perSecond.toFixed(0).padStart(9)} ${p50.padStart(8)} ${p99.padStart(8)} ${cpu.padStart(11)} ${(perSecond / b.ordersPerSecond).toFixed(2).padStart(9)} ${(perSecond / ceiling).toFixed(2).padStart(10)} ${refused.padStart(8)}`;
     console.log(
       `order submission (3 lines, 1 in ${STORED_VALUE_EVERY} paid by stored value), SQLite WAL, ${CONNECTIONS} connections, ` +
         `${MEASURED_ORDERS} orders after ${WARM_UP_ORDERS} warm-up, best of ${ROUNDS}`,
     );
-    console.log(`${'server'.padEnd(34)} ${'orders/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'of bare'.padStart(9)} ${'of ceiling'.padStart(10)} ${'refused'.padStart(8)}`);
-    console.log(row('Tavenox back end (HTTP)', r.ordersPerSecond, r.p50.toFixed(2), r.p99.toFixed(2), String(r.refused)));
-    console.log(row('bare node:http + better-sqlite3', b.ordersPerSecond, b.p50.toFixed(2), b.p99.toFixed(2), String(b.refused)));
-    console.log(row('raw SQLite transaction (no HTTP)', ceiling, '-', '-', '-'));
+    console.log(`${'server'.padEnd(34)} ${'orders/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU µs/ord'.padStart(11)} ${'of bare'.padStart(9)} ${'of ceiling'.padStart(10)} ${'refused'.padStart(8)}`);
+    console.log(row('Tavenox back end (HTTP)', r.ordersPerSecond, r.p50.toFixed(2), r.p99.toFixed(2), r.cpuMicrosPerOrder.toFixed(0), String(r.refused)));
+    console.log(row('bare node:http + better-sqlite3', b.ordersPerSecond, b.p50.toFixed(2), b.p99.toFixed(2), b.cpuMicrosPerOrder.toFixed(0), String(b.refused)));
+    console.log(row('raw SQLite transaction (no HTTP)', ceiling, '-', '-', (1e6 / ceiling).toFixed(0), '-'));
     console.log(`ratio to the bare reference: ${(r.ordersPerSecond / b.ordersPerSecond).toFixed(2)}x (target >= 0.9x)`);
+    console.log(`CPU per order, bare to back end: ${(b.cpuMicrosPerOrder / r.cpuMicrosPerOrder).toFixed(2)}x`);
     if (r.refused + b.refused > 0) console.log(`refusals: ${r.firstRefusal || b.firstRefusal}`);
     console.log(`request log of the back end: ${(statSync(join(dataDir, 'real.log')).size / 1024 / 1024).toFixed(1)} MiB`);
   } finally {

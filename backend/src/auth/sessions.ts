@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { toNumber } from '../db/connect.js';
 import { preparedQuery } from '../db/prepared.js';
+import { runSteps } from '../db/steps.js';
 
 export interface Session {
   shopId: number;
@@ -45,7 +46,7 @@ const selectSession = preparedQuery<{ tokenHash: string }, { shop_id: number; ac
 
 export async function findSession(db: Kysely<Database>, token: string, now: number): Promise<Session | undefined> {
   if (!TOKEN_PATTERN.test(token)) return undefined;
-  const [row] = (await selectSession(db, { tokenHash: hashToken(token) })).rows;
+  const [row] = (await runSteps(db, () => selectSession({ tokenHash: hashToken(token) }))).rows;
   if (!row || toNumber(row.expires_at) <= now) return undefined;
   return { shopId: row.shop_id, accountId: row.account_id, accountName: row.account_name, expiresAt: toNumber(row.expires_at) };
 }

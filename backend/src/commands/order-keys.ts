@@ -63,6 +63,11 @@ class ElementReader {
 
   whole(name: string, label: string, min: number, max: number, fallback?: number): number {
     const value = this.value(name, label, fallback);
+    // a JSON integer of at most 15 digits reads as itself
+    if (typeof value === 'number' && Number.isInteger(value) && Math.abs(value) < 1e15) {
+      if (value < min || value > max) refuse(`${this.where}的${label}超出范围（${min}～${max}）`);
+      return value === 0 ? 0 : value;
+    }
     const text = typeof value === 'number' || typeof value === 'string' ? String(value).trim() : '';
     if (!/^-?\d{1,15}$/.test(text)) refuse(`${this.where}的${label}应为整数`);
     const n = Number(text);

@@ -79,10 +79,13 @@ function saleCommand(cmd: string): Command {
     keys: saleKeys,
     async handler({ services, db, keys, session }) {
       const cashier = cashierOf(session);
-      await checkCaller(db, cashier, { operaterId: keys.operater_id, shopId: keys.tmpshop, businId: keys.tmpBusin });
+      const claims = { operaterId: keys.operater_id, shopId: keys.tmpshop, businId: keys.tmpBusin };
       const sale = saleOf(keys);
       const now = services.now();
-      const dining_number = await recordOnce(db, cashier.shopId, sale.orderSn, (trx) => recordSale(trx, cashier, sale, now));
+      const dining_number = await recordOnce(db, cashier.shopId, sale.orderSn, {
+        check: () => checkCaller(cashier, claims),
+        record: () => recordSale(cashier, sale, now),
+      });
       return { dining_number, msg: ORDER_RECORDED };
     },
   });

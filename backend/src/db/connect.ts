@@ -1,7 +1,8 @@
 import BetterSqlite3 from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { registerSyncSqlite } from './steps.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -18,14 +19,18 @@ export type DatabaseLocation = { sqliteFile: string } | { databaseUrl: string };
  * their SQL text makes a write transaction several times cheaper. Kysely's generated SQL has a
  * small, fixed set of texts, so a bounded cache holds every hot statement.
  */
-export function cachingSqliteDatabase(sqlite: BetterSqlite3.Database, maxStatements = 1000): SqliteDatabase {
-  const statements = new Map<string, SqliteStatement>();
+export interface CachingSqliteDatabase extends SqliteDatabase {
+  prepare(sqlText: string): BetterSqlite3.Statement;
+}
+
+export function cachingSqliteDatabase(sqlite: BetterSqlite3.Database, maxStatements = 1000): CachingSqliteDatabase {
+  const statements = new Map<string, BetterSqlite3.Statement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
     },
     close: () => sqlite.close(),
-    prepare(sqlText: string): SqliteStatement {
+    prepare(sqlText: string): BetterSqlite3.Statement {
       let statement = statements.get(sqlText);
       if (statement === undefined) {
         statement = sqlite.prepare(sqlText);
@@ -53,7 +58,16 @@ export function openDatabase(location: DatabaseLocation): DatabaseHandle {
     return { db, dialect: 'postgres', close: () => db.destroy() };
   }
   const sqlite = openSqlite(location.sqliteFile);
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: cachingSqliteDatabase(sqlite) }) });
+  const statements = cachingSqliteDatabase(sqlite);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
+  const inTransaction = sqlite.transaction((work: () => unknown) => work());
+  registerSyncSqlite(db, {
+    prepare: (sqlText) => statements.prepare(sqlText),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    transaction: <T>(work: () => T) => inTransaction(work) as T,
+  });
   return { db, dialect: 'sqlite', close: () => db.destroy() };
 }
 

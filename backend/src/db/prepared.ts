@@ -1,5 +1,6 @@
-import type { Compilable, CompiledQuery, Insertable, Kysely, QueryResult, Transaction } from 'kysely';
+import type { Compilable, CompiledQuery, Insertable, Kysely, Transaction } from 'kysely';
 import type { Database } from './schema.js';
+import { QueryStep } from './steps.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -24,26 +25,28 @@ const params: Params<any> = {
 
 /**
  * A query of the hot paths, built and compiled by Kysely once per dialect (and per list size),
- * then run with fresh arguments. Building and compiling cost more than running a cached SQLite
- * statement; typed like any Kysely query. `size` is the length of the list arguments.
+ * then run with fresh arguments as a step (see steps.ts). Building and compiling cost more than
+ * running a cached SQLite statement; typed like any Kysely query. `size` is the length of the
+ * list arguments.
  */
 export function preparedQuery<A extends object, R>(
   build: (db: Kysely<Database>, p: Params<A>, size: number) => Compilable<R>,
-): (db: Db, args: A, size?: number) => Promise<QueryResult<R>> {
-  const compiled = new Map<unknown, Map<string, CompiledQuery<R>>>();
-  return (db, args, size = 0) => {
-    const bySize = byShapeOf(compiled, db);
-    let query = bySize.get(String(size));
-    if (!query) bySize.set(String(size), (query = build(db, params, size).compile()));
-    const values = args as Record<string, unknown>;
-    const parameters = query.parameters.map((p) =>
-      p instanceof Slot ? (p.index === undefined ? values[p.name] : (values[p.name] as unknown[])[p.index]) : p,
-    );
-    return db.executeQuery<R>({ ...query, parameters });
-  };
+): (args: A, size?: number) => QueryStep<R> {
+  const compiled = new Map<unknown, Map<number, CompiledQuery<R>>>();
+  return (args, size = 0) =>
+    new QueryStep<R>((db) => {
+      const bySize = byShapeOf(compiled, db);
+      let query = bySize.get(size);
+      if (!query) bySize.set(size, (query = build(db as Kysely<Database>, params, size).compile()));
+      const values = args as Record<string, unknown>;
+      const parameters = query.parameters.map((p) =>
+        p instanceof Slot ? (p.index === undefined ? values[p.name] : (values[p.name] as unknown[])[p.index]) : p,
+      );
+      return { ...query, parameters };
+    });
 }
 
-function byShapeOf<Q>(compiled: Map<unknown, Map<string, Q>>, db: Db): Map<string, Q> {
+function byShapeOf<Q>(compiled: Map<unknown, Map<number, Q>>, db: Db): Map<number, Q> {
   const dialect = db.getExecutor().adapter.constructor;
   let byShape = compiled.get(dialect);
   if (!byShape) compiled.set(dialect, (byShape = new Map()));
@@ -58,20 +61,21 @@ export function preparedInsert<T extends keyof Database & string, C extends keyo
   table: T,
   columns: readonly C[],
   returning?: 'id',
-): (db: Db, rows: readonly Required<Pick<Insertable<Database[T]>, C>>[]) => Promise<QueryResult<{ id: number }>> {
-  const compiled = new Map<unknown, Map<string, CompiledQuery<{ id: number }>>>();
-  return (db, rows) => {
-    const byCount = byShapeOf(compiled, db);
-    let query = byCount.get(String(rows.length));
-    if (!query) {
-      const slots = rows.map((_, i) => Object.fromEntries(columns.map((column) => [column, new Slot(column, i)])));
-      const insert = (db as unknown as Kysely<any>).insertInto(table).values(slots);
-      query = (returning ? insert.returning(returning) : insert).compile() as CompiledQuery<{ id: number }>;
-      byCount.set(String(rows.length), query);
-    }
-    const parameters = query.parameters.map((p) =>
-      p instanceof Slot ? (rows[p.index!] as Record<string, unknown>)[p.name] : p,
-    );
-    return db.executeQuery<{ id: number }>({ ...query, parameters });
-  };
+): (rows: readonly Required<Pick<Insertable<Database[T]>, C>>[]) => QueryStep<{ id: number }> {
+  const compiled = new Map<unknown, Map<number, CompiledQuery<{ id: number }>>>();
+  return (rows) =>
+    new QueryStep((db) => {
+      const byCount = byShapeOf(compiled, db);
+      let query = byCount.get(rows.length);
+      if (!query) {
+        const slots = rows.map((_, i) => Object.fromEntries(columns.map((column) => [column, new Slot(column, i)])));
+        const insert = (db as unknown as Kysely<any>).insertInto(table).values(slots);
+        query = (returning ? insert.returning(returning) : insert).compile() as CompiledQuery<{ id: number }>;
+        byCount.set(rows.length, query);
+      }
+      const parameters = query.parameters.map((p) =>
+        p instanceof Slot ? (rows[p.index!] as Record<string, unknown>)[p.name] : p,
+      );
+      return { ...query, parameters };
+    });
 }

@@ -1,5 +1,6 @@
 import type { Kysely, Transaction } from 'kysely';
 import { preparedQuery } from '../db/prepared.js';
+import type { Steps } from '../db/steps.js';
 import type { Database } from '../db/schema.js';
 import { refuse } from '../protocol/refusal.js';
 import { fromHundredths } from './money.js';
@@ -75,8 +76,8 @@ const takeFromBalance = preparedQuery<{ shopId: number; memberId: number; cents:
 );
 
 /** The shop's member by id, refused when missing, deleted or disabled. */
-export async function usableMember(db: Db, shopId: number, memberId: number): Promise<{ id: number; userName: string; balanceCents: number }> {
-  const [member] = (await selectMember(db, { shopId, memberId })).rows;
+export function* usableMember(shopId: number, memberId: number): Steps<{ id: number; userName: string; balanceCents: number }> {
+  const [member] = (yield* selectMember({ shopId, memberId })).rows;
   const found = usable(member);
   return { id: found.id, userName: found.user_name, balanceCents: found.balance_cents };
 }
@@ -85,7 +86,7 @@ export async function usableMember(db: Db, shopId: number, memberId: number): Pr
  * Takes the amount from the member's stored value. The balance test sits in the UPDATE itself, so
  * two payments racing for the last of a balance cannot both pass.
  */
-export async function deductBalance(trx: Transaction<Database>, shopId: number, memberId: number, cents: number): Promise<void> {
-  const result = await takeFromBalance(trx, { shopId, memberId, cents });
+export function* deductBalance(shopId: number, memberId: number, cents: number): Steps<void> {
+  const result = yield* takeFromBalance({ shopId, memberId, cents });
   if (result.numAffectedRows !== 1n) refuse(BALANCE_TOO_LOW);
 }

@@ -1,6 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/connect.js';
 import { preparedInsert, preparedQuery } from '../db/prepared.js';
+import { runSteps, runTransaction, type Steps } from '../db/steps.js';
 import type { Database } from '../db/schema.js';
 import { refuse } from '../protocol/refusal.js';
 import { localDate, localDateTime } from './local-time.js';
@@ -140,10 +141,10 @@ const insertOrderLines = preparedInsert('order_lines', [
 ]);
 const insertOrderPayments = preparedInsert('order_payments', ['shop_id', 'order_id', 'line_no', 'pay_id', 'amount_cents', 'pay_order_sn']);
 
-export async function checkCaller(db: Db, cashier: Cashier, claims: CallerClaims): Promise<void> {
+export function* checkCaller(cashier: Cashier, claims: CallerClaims): Steps<void> {
   if (claims.operaterId !== cashier.accountId) refuse(WRONG_OPERATOR);
   if (claims.shopId !== cashier.shopId) refuse(WRONG_SHOP);
-  const [shop] = (await selectBusiness(db, { shopId: cashier.shopId })).rows;
+  const [shop] = (yield* selectBusiness({ shopId: cashier.shopId })).rows;
   if (!shop || shop.busin_id !== claims.businId) refuse(WRONG_SHOP);
 }
 
@@ -155,8 +156,8 @@ export function checkSaleTotals(sale: Sale): void {
   if (sale.paidCents !== sum(sale.payments.map((payment) => payment.amountCents))) refuse(PAYMENT_MISMATCH);
 }
 
-export async function findDiningNumber(db: Db, shopId: number, orderSn: string): Promise<number | undefined> {
-  const [row] = (await selectDiningNumber(db, { shopId, orderSn })).rows;
+export function* findDiningNumber(shopId: number, orderSn: string): Steps<number | undefined> {
+  const [row] = (yield* selectDiningNumber({ shopId, orderSn })).rows;
   return row?.dining_number;
 }
 
@@ -164,35 +165,39 @@ export async function findDiningNumber(db: Db, shopId: number, orderSn: string):
  * The shop's next pick-up number of the day, from 1. The upsert holds the day's row until the
  * transaction ends, so concurrent orders of one shop draw distinct numbers on either database.
  */
-export async function nextDiningNumber(trx: Transaction<Database>, shopId: number, day: string): Promise<number> {
-  const [row] = (await upsertDiningNumber(trx, { shopId, day })).rows;
+export function* nextDiningNumber(shopId: number, day: string): Steps<number> {
+  const [row] = (yield* upsertDiningNumber({ shopId, day })).rows;
   return row.last_number;
 }
 
 /**
- * Records a submission once per order number: a repeat, also one racing the first, answers the
- * first one's dining number and records nothing. The unique (shop, order_sn) index decides the
- * race; the losing transaction has rolled back entirely by the time it is caught here.
+ * Records a submission once per order number, in one transaction: the checks first, then a
+ * repeat, also one racing the first, answers the first one's dining number and records nothing.
+ * The unique (shop, order_sn) index decides the race; the losing transaction has rolled back
+ * entirely by the time it is caught here.
  */
 export async function recordOnce(
   db: Kysely<Database>,
   shopId: number,
   orderSn: string,
-  record: (trx: Transaction<Database>) => Promise<number>,
+  steps: { check(): Steps<void>; record(): Steps<number> },
 ): Promise<number> {
   try {
-    return await db.transaction().execute(async (trx) => (await findDiningNumber(trx, shopId, orderSn)) ?? record(trx));
+    return await runTransaction(db, function* () {
+      yield* steps.check();
+      return (yield* findDiningNumber(shopId, orderSn)) ?? (yield* steps.record());
+    });
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    const first = await findDiningNumber(db, shopId, orderSn);
+    const first = await runSteps(db, () => findDiningNumber(shopId, orderSn));
     if (first === undefined) throw error;
     return first;
   }
 }
 
-async function checkPaymentModes(trx: Transaction<Database>, shopId: number, payments: readonly SalePayment[]): Promise<void> {
+function* checkPaymentModes(shopId: number, payments: readonly SalePayment[]): Steps<void> {
   const modeIds = [...new Set(payments.map((payment) => payment.modeId))];
-  const known = (await selectPaymentModes(trx, { shopId, modeIds }, modeIds.length)).rows;
+  const known = (yield* selectPaymentModes({ shopId, modeIds }, modeIds.length)).rows;
   if (known.length !== modeIds.length) refuse(UNKNOWN_PAYMENT_MODE);
   for (const payment of payments) {
     if (payment.modeId === POINTS_MODE) refuse(POINTS_REFUSED);
@@ -203,9 +208,9 @@ async function checkPaymentModes(trx: Transaction<Database>, shopId: number, pay
 }
 
 /** Cost of each product named by the lines; refused when one is not the shop's. */
-async function productCosts(trx: Transaction<Database>, shopId: number, lines: readonly SaleLine[]): Promise<Map<number, number>> {
+function* productCosts(shopId: number, lines: readonly SaleLine[]): Steps<Map<number, number>> {
   const ids = [...new Set(lines.map((line) => line.productId))];
-  const { rows } = await selectProductCosts(trx, { shopId, ids }, ids.length);
+  const { rows } = yield* selectProductCosts({ shopId, ids }, ids.length);
   const costs = new Map(rows.map((row) => [row.id, row.cost_cents]));
   const missing = lines.find((line) => !costs.has(line.productId));
   if (missing) refuse(`${UNKNOWN_PRODUCT}：${[...missing.productName].slice(0, 20).join('')}`);
@@ -214,23 +219,23 @@ async function productCosts(trx: Transaction<Database>, shopId: number, lines: r
 
 /**
  * Checks a sale against the shop's records, takes a stored-value payment from the member's balance
- * and records the order with its lines and payments. The caller owns the transaction, so a refusal
- * at any step leaves nothing behind. Returns the dining number.
+ * and records the order with its lines and payments. Run inside the caller's transaction, so a
+ * refusal at any step leaves nothing behind. Returns the dining number.
  */
-export async function recordSale(trx: Transaction<Database>, cashier: Cashier, sale: Sale, now: number): Promise<number> {
+export function* recordSale(cashier: Cashier, sale: Sale, now: number): Steps<number> {
   const { shopId } = cashier;
   checkSaleTotals(sale);
-  await checkPaymentModes(trx, shopId, sale.payments);
+  yield* checkPaymentModes(shopId, sale.payments);
   const storedValueCents = sum(sale.payments.filter((p) => p.modeId === STORED_VALUE_MODE).map((p) => p.amountCents));
   if (storedValueCents > 0 && sale.memberId === 0) refuse(STORED_VALUE_NEEDS_MEMBER);
-  const member = sale.memberId === 0 ? undefined : await usableMember(trx, shopId, sale.memberId);
-  const costs = await productCosts(trx, shopId, sale.lines);
-  if (member && storedValueCents > 0) await deductBalance(trx, shopId, member.id, storedValueCents);
+  const member = sale.memberId === 0 ? undefined : yield* usableMember(shopId, sale.memberId);
+  const costs = yield* productCosts(shopId, sale.lines);
+  if (member && storedValueCents > 0) yield* deductBalance(shopId, member.id, storedValueCents);
 
   const day = localDate(now);
-  const diningNumber = await nextDiningNumber(trx, shopId, day);
+  const diningNumber = yield* nextDiningNumber(shopId, day);
   const [{ id: orderId }] = (
-    await insertOrder(trx, [
+    yield* insertOrder([
       {
         shop_id: shopId,
         order_sn: sale.orderSn,
@@ -266,8 +271,7 @@ export async function recordSale(trx: Transaction<Database>, cashier: Cashier, s
       },
     ])
   ).rows;
-  await insertOrderLines(
-    trx,
+  yield* insertOrderLines(
     sale.lines.map((line, i) => ({
       shop_id: shopId,
       order_id: orderId,
@@ -293,8 +297,7 @@ export async function recordSale(trx: Transaction<Database>, cashier: Cashier, s
       cost_cents: Math.round(costs.get(line.productId)! * line.productNum),
     })),
   );
-  await insertOrderPayments(
-    trx,
+  yield* insertOrderPayments(
     sale.payments.map((payment, i) => ({
       shop_id: shopId,
       order_id: orderId,

@@ -35,10 +35,14 @@ const MAX_SAFE_CENTS = 100_000_000_00; // one hundred million yuan
 export function text(opts: Common<string> & { max: number; min?: number }): KeySpec<string> {
   const min = opts.min ?? 0;
   return spec(opts, (raw, named) => {
-    const length = [...raw].length;
     if (min > 0 && raw.trim() === '') refuse(`${named}不能为空`);
-    if (length < min) refuse(`${named}不能少于${min}个字符`);
-    if (length > opts.max) refuse(`${named}过长，最多${opts.max}个字`);
+    // the UTF-16 length bounds the count of code points from above, and twice it from below:
+    // only a text near a bound needs counting
+    if (raw.length < min * 2 || raw.length > opts.max) {
+      const length = [...raw].length;
+      if (length < min) refuse(`${named}不能少于${min}个字符`);
+      if (length > opts.max) refuse(`${named}过长，最多${opts.max}个字`);
+    }
     return raw;
   });
 }
@@ -113,9 +117,13 @@ export function json(opts: Common<unknown> & { max: number }): KeySpec<unknown> 
   });
 }
 
+const entriesOf = new WeakMap<KeySchema, [string, KeySpec<unknown>][]>();
+
 export function readKeys<S extends KeySchema>(schema: S, query: Record<string, unknown>): KeyValues<S> {
+  let entries = entriesOf.get(schema);
+  if (!entries) entriesOf.set(schema, (entries = Object.entries(schema)));
   const values: Record<string, unknown> = {};
-  for (const [name, keySpec] of Object.entries(schema)) {
+  for (const [name, keySpec] of entries) {
     const raw = query[name];
     const named = keySpec.label ?? name;
     if (raw === undefined) {
