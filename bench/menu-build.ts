@@ -225,6 +225,30 @@ function literalMenu(input: MenuInput, same: SameId): MenuCategory[] {
   return menu;
 }
 
+// ---- The floor: the output alone ----
+
+// A copy of a finished menu allocates the same records without computing anything, so its time
+// is what any build of this menu pays at the least.
+function copyMenu(menu: MenuCategory[]): MenuCategory[] {
+  const sections: MenuCategory[] = [];
+  for (const section of menu) {
+    const items: MenuItem[] = [];
+    for (const item of section.goods_list) {
+      const property: ChoiceGroup[] = [];
+      for (const group of item.property) {
+        const values = [];
+        for (const c of group.values) values.push({ id: c.id, value: c.value, is_default: c.is_default });
+        property.push({ id: group.id, name: group.name, desc: group.desc, values });
+      }
+      items.push({ ...item, property });
+    }
+    const copy: MenuCategory = { id: section.id, name: section.name, type: section.type, goods_list: items };
+    if (section.icon !== undefined) copy.icon = section.icon;
+    sections.push(copy);
+  }
+  return sections;
+}
+
 // ---- Timing ----
 
 function median(times: number[]): number {
@@ -255,17 +279,20 @@ const entries = indexedMenu.reduce((n, section) => n + section.goods_list.length
 
 const builds = {
   indexed: () => buildMenu(catalogue),
+  copy: () => copyMenu(indexedMenu),
   literal: () => literalMenu(catalogue, sameId),
   loose: () => literalMenu(catalogue, looseEquals),
 };
-const runs = { indexed: 30, literal: 3, loose: 3 };
-const rounds: Record<keyof typeof builds, number[]> = { indexed: [], literal: [], loose: [] };
+const runs = { indexed: 30, copy: 30, literal: 3, loose: 3 };
+const rounds: Record<keyof typeof builds, number[]> = { indexed: [], copy: [], literal: [], loose: [] };
 // warm up, then alternate the rounds so no build gets a quieter machine than the others
 for (const name of Object.keys(builds) as (keyof typeof builds)[]) time(builds[name], runs[name]);
-for (let round = 0; round < 5; round++) {
+// other work on the machine comes and goes, so the medians are taken over several rounds
+for (let round = 0; round < 9; round++) {
   for (const name of Object.keys(builds) as (keyof typeof builds)[]) rounds[name].push(time(builds[name], runs[name]));
 }
 const indexedMs = median(rounds.indexed);
+const copyMs = median(rounds.copy);
 const literalMs = median(rounds.literal);
 const looseMs = median(rounds.loose);
 
@@ -278,6 +305,7 @@ const literalGrowth = time(() => literalMenu(doubled, sameId), 3) / literalMs;
 console.log(`menu build: ${DISHES} dishes, ${CATEGORIES} categories, ${RULES} rules -> ${indexedMenu.length} sections, ${entries} entries`);
 console.log(`same menu from the literal reading: ${same ? 'yes' : 'NO'} (with ==: ${sameLoose ? 'yes' : 'NO'})`);
 console.log(`indexed build:                     ${indexedMs.toFixed(2)} ms`);
+console.log(`copy of the finished menu:         ${copyMs.toFixed(2)} ms  (the output alone; ratio at this floor ${(literalMs / copyMs).toFixed(1)}x)`);
 console.log(`literal reading, ids by value:     ${literalMs.toFixed(2)} ms  ratio ${(literalMs / indexedMs).toFixed(1)}x (target >= 40x)`);
 console.log(`literal reading, ids compared ==:  ${looseMs.toFixed(2)} ms  ratio ${(looseMs / indexedMs).toFixed(1)}x`);
 console.log(`twice the catalogue: indexed build ${indexedGrowth.toFixed(1)}x the time, literal reading ${literalGrowth.toFixed(1)}x`);

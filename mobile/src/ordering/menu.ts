@@ -98,63 +98,67 @@ function asId(v: unknown): RecordId {
   return typeof v === 'number' || typeof v === 'string' ? v : deliveredText(v);
 }
 
-interface TypeSixTier {
-  /** The tier's count, or NaN when it is not a plain number (such a tier never counts). */
-  count: number;
-  amount: number;
+/** The type 6 tiers of one product, in list order, with the sums already asked for. */
+interface TypeSixTiers {
+  /** Each tier's count, or NaN when it is not a plain number (such a tier never counts). */
+  counts: number[];
+  amounts: number[];
+  sums: Map<number, number>;
 }
 
-/** Everything one build looks up more than once, made in one pass over each list. */
+/** The texts of an ordinary entry that depend on its list price alone. */
+interface DishPrices {
+  price: string;
+  discountPrice: string;
+  content: string;
+}
+
+/**
+ * What one build looks up or formats more than once; made for this build and dropped with it.
+ * Entries share texts and the frozen empty lists, never a record: each entry has its own choice
+ * records, so choosing on one never shows on another.
+ */
 class MenuBuild {
-  readonly productById = new Map<IdKey, ProductRecord>();
-  readonly productsByCategory = new Map<IdKey, ProductRecord[]>();
-  readonly tiersByProduct = new Map<IdKey, TypeSixTier[]>();
-  private readonly tierSums = new Map<string, number>();
-  private readonly parsedLists = new Map<string, readonly Choice[]>();
-  private readonly priceTexts = new Map<number, string>();
   readonly factor: number;
   readonly isMember: boolean;
+  readonly pictureBase: string;
+  private readonly tiersByProduct = new Map<IdKey, TypeSixTiers>();
+  private readonly parsedLists = new Map<string, readonly Choice[]>();
+  private readonly dishPrices = new Map<unknown, DishPrices>();
+  private readonly priceTexts = new Map<number, string>();
 
-  constructor(
-    readonly input: MenuInput,
-    products: readonly ProductRecord[],
-    rules: readonly PromotionRule[],
-  ) {
-    for (const product of products) {
-      if (!isRecord(product)) continue;
-      const key = idKey(product.id);
-      if (key !== undefined && !this.productById.has(key)) this.productById.set(key, product);
-      const category = idKey(product.products_category);
-      if (category === undefined) continue;
-      const members = this.productsByCategory.get(category);
-      if (members) members.push(product);
-      else this.productsByCategory.set(category, [product]);
-    }
-    for (const rule of rules) {
-      if (!isRecord(rule) || promotionTypeOf(rule.Promotion_type) !== 6) continue;
-      const key = idKey(rule.products_id);
-      if (key === undefined) continue;
-      const tier = { count: readWholeText(rule.repurchase), amount: readDecimal(rule.special_offer) };
-      const tiers = this.tiersByProduct.get(key);
-      if (tiers) tiers.push(tier);
-      else this.tiersByProduct.set(key, [tier]);
-    }
+  constructor(input: MenuInput, rules: readonly PromotionRule[]) {
     const factor = readDecimal(input.memberDiscount);
     // A member record without a readable discount pays the list price rather than "NaN".
     this.factor = Number.isFinite(factor) ? factor : 1;
     this.isMember = readDecimal(input.memberId) >= 1;
+    this.pictureBase = input.pictureBase;
+    for (const rule of rules) {
+      if (!isRecord(rule) || promotionTypeOf(rule.Promotion_type) !== 6) continue;
+      const key = idKey(rule.products_id);
+      if (key === undefined) continue;
+      let tiers = this.tiersByProduct.get(key);
+      if (tiers === undefined) {
+        tiers = { counts: [], amounts: [], sums: new Map() };
+        this.tiersByProduct.set(key, tiers);
+      }
+      tiers.counts.push(readWholeText(rule.repurchase));
+      tiers.amounts.push(readDecimal(rule.special_offer));
+    }
   }
 
   /** Type 6 tiers are cumulative: every tier of the product up to the count, summed in list order. */
-  tierSum(productKey: IdKey, count: number): number {
-    const memo = `${productKey}\n${count}`;
-    const known = this.tierSums.get(memo);
-    if (known !== undefined) return known;
-    let sum = 0;
-    for (const tier of this.tiersByProduct.get(productKey) ?? []) {
-      if (tier.count <= count) sum += tier.amount;
+  tierSum(productKey: IdKey | undefined, count: number): number {
+    const tiers = productKey === undefined ? undefined : this.tiersByProduct.get(productKey);
+    if (tiers === undefined) return 0;
+    let sum = tiers.sums.get(count);
+    if (sum !== undefined) return sum;
+    sum = 0;
+    const { counts, amounts } = tiers;
+    for (let i = 0; i < counts.length; i++) {
+      if (counts[i] <= count) sum += amounts[i];
     }
-    this.tierSums.set(memo, sum);
+    tiers.sums.set(count, sum);
     return sum;
   }
 
@@ -168,13 +172,32 @@ class MenuBuild {
     return text;
   }
 
-  picture(file: unknown, placeholder: string): string {
-    const name = deliveredText(file);
-    return name === '' ? placeholder : this.input.pictureBase + name;
+  /** Dishes share a few list prices, and every text of a dish's price follows from it. */
+  pricesOfDish(money: unknown): DishPrices {
+    let prices = this.dishPrices.get(money);
+    if (prices === undefined) {
+      const listPrice = readDecimal(money);
+      const price = this.money(listPrice);
+      prices = {
+        price,
+        discountPrice: this.money(listPrice * this.factor),
+        content: this.isMember ? '原价：' + price : '',
+      };
+      this.dishPrices.set(money, prices);
+    }
+    return prices;
   }
 
-  /** The choices of one dish attribute list; each call hands out fresh choice records. */
+  /** The picture address of a file name, or "" without a picture. */
+  picture(file: unknown): string {
+    const name = deliveredText(file);
+    return name === '' ? '' : this.pictureBase + name;
+  }
+
+  /** The choices of one dish attribute list, as new records. */
   choices(list: unknown): Choice[] {
+    // what the dish editor saves
+    if (list === '[]') return NO_CHOICES as Choice[];
     if (Array.isArray(list)) return readChoiceArray(list);
     if (typeof list !== 'string') return [];
     let parsed = this.parsedLists.get(list);
@@ -182,21 +205,32 @@ class MenuBuild {
       parsed = parseChoiceList(list);
       this.parsedLists.set(list, parsed);
     }
-    const copies: Choice[] = [];
-    for (const choice of parsed) copies.push({ id: choice.id, value: choice.value, is_default: choice.is_default });
-    return copies;
+    return parsed.length === 0 ? (NO_CHOICES as Choice[]) : copyChoices(parsed);
   }
 
   /** "做法" reads `products_taste` and "口味" reads `products_practice`; an empty list ends the groups. */
   choiceGroups(product: ProductRecord): ChoiceGroup[] {
-    if (product.products_taste === '') return [];
-    const groups: ChoiceGroup[] = [{ id: 1, name: '做法', desc: '', values: this.choices(product.products_taste) }];
-    if (product.products_charging === '') return groups;
-    groups.push({ id: 2, name: '加料', desc: '', values: this.choices(product.products_charging) });
-    if (product.products_practice === '') return groups;
-    groups.push({ id: 3, name: '口味', desc: '', values: this.choices(product.products_practice) });
-    return groups;
+    if (product.products_taste === '') return NO_GROUPS as ChoiceGroup[];
+    const taste: ChoiceGroup = { id: 1, name: '做法', desc: '', values: this.choices(product.products_taste) };
+    if (product.products_charging === '') return [taste];
+    const charging: ChoiceGroup = { id: 2, name: '加料', desc: '', values: this.choices(product.products_charging) };
+    if (product.products_practice === '') return [taste, charging];
+    return [taste, charging, { id: 3, name: '口味', desc: '', values: this.choices(product.products_practice) }];
   }
+}
+
+// Frozen, so one empty list can stand in every entry that has nothing to choose.
+const NO_CHOICES: readonly Choice[] = Object.freeze([]);
+const NO_GROUPS: readonly ChoiceGroup[] = Object.freeze([]);
+
+function copyChoices(choices: readonly Choice[]): Choice[] {
+  // a slice is exactly as long and stays a packed array, as the consumers' loops like it
+  const copies = choices.slice();
+  for (let i = 0; i < copies.length; i++) {
+    const choice = copies[i];
+    copies[i] = { id: choice.id, value: choice.value, is_default: choice.is_default };
+  }
+  return copies;
 }
 
 function readChoiceArray(elements: readonly unknown[]): Choice[] {
@@ -218,18 +252,17 @@ function parseChoiceList(text: string): readonly Choice[] {
 }
 
 function ordinaryEntry(build: MenuBuild, product: ProductRecord): MenuItem {
-  const listPrice = readDecimal(product.products_money);
-  const price = build.money(listPrice);
+  const prices = build.pricesOfDish(product.products_money);
   const property = build.choiceGroups(product);
   return {
-    id: `0-0-${deliveredText(product.id)}`,
+    id: '0-0-' + deliveredText(product.id),
     products_id: asId(product.id),
     name: deliveredText(product.products_name),
-    price,
-    discount_price: build.money(listPrice * build.factor),
+    price: prices.price,
+    discount_price: prices.discountPrice,
     num: 1,
-    images: build.picture(product.products_pic, DISH_PLACEHOLDER_PICTURE),
-    content: build.isMember ? `原价：${price}` : '',
+    images: build.picture(product.products_pic) || DISH_PLACEHOLDER_PICTURE,
+    content: prices.content,
     promotionbz: '',
     promotionsales: 0,
     property,
@@ -237,131 +270,175 @@ function ordinaryEntry(build: MenuBuild, product: ProductRecord): MenuItem {
   };
 }
 
-interface Pricing {
-  content: string;
-  unitPrice: number;
-  step: number;
-}
-
-function promotionPricing(build: MenuBuild, type: PromotionType, rule: PromotionRule, listPrice: number): Pricing {
-  const S = rule.special_offer;
-  const R = rule.repurchase;
-  const s = deliveredText(S);
-  const r = deliveredText(R);
+function promotionContent(type: PromotionType, rule: PromotionRule, tierSum: number): string {
+  const s = deliveredText(rule.special_offer);
+  const r = deliveredText(rule.repurchase);
   switch (type) {
     case 1:
-      return { content: `买${r}个，特价￥${s}`, unitPrice: readDecimal(S), step: readWholeNumber(R) };
+      return '买' + r + '个，特价￥' + s;
     case 2:
-      return { content: `买${r}个，折扣${s}`, unitPrice: listPrice * readDecimal(S), step: readWholeNumber(R) };
-    case 3: {
-      const step = readWholeNumber(S) + readWholeNumber(R);
-      return { content: `买${s}个，送${r}`, unitPrice: (listPrice * readDecimal(S)) / step, step };
-    }
+      return '买' + r + '个，折扣' + s;
+    case 3:
+      return '买' + s + '个，送' + r;
     case 4:
-      return { content: `第二份，特价￥${s}`, unitPrice: (listPrice + readDecimal(S)) / 2, step: 2 };
+      return '第二份，特价￥' + s;
     case 5:
-      return {
-        content: `加价￥${s}元购：${deliveredText(rule.repurchase_name)}`,
-        unitPrice: listPrice + readDecimal(S),
-        step: 1,
-      };
-    case 6: {
-      const step = readWholeNumber(R);
-      const total = build.tierSum(idKey(rule.products_id) ?? '', step);
-      return { content: `梯度促销，${r}个合计￥${plainNumber(total)}`, unitPrice: total / step, step };
-    }
+      return '加价￥' + s + '元购：' + deliveredText(rule.repurchase_name);
+    case 6:
+      return '梯度促销，' + r + '个合计￥' + plainNumber(tierSum);
+  }
+}
+
+function promotionStep(type: PromotionType, rule: PromotionRule): number {
+  switch (type) {
+    case 1:
+    case 2:
+    case 6:
+      return readWholeNumber(rule.repurchase);
+    case 3:
+      return readWholeNumber(rule.special_offer) + readWholeNumber(rule.repurchase);
+    case 4:
+      return 2;
+    case 5:
+      return 1;
+  }
+}
+
+function promotionUnitPrice(type: PromotionType, S: number, listPrice: number, step: number, tierSum: number): number {
+  switch (type) {
+    case 1:
+      return S;
+    case 2:
+      return listPrice * S;
+    case 3:
+      return (listPrice * S) / step;
+    case 4:
+      return (listPrice + S) / 2;
+    case 5:
+      return listPrice + S;
+    case 6:
+      return tierSum / step;
   }
 }
 
 function addOnGroups(rule: PromotionRule, unitPrice: number): ChoiceGroup[] {
   const addOn = rule.repurchase;
-  if (addOn === '' || addOn === null || addOn === undefined) return [];
+  if (addOn === '' || addOn === null || addOn === undefined) return NO_GROUPS as ChoiceGroup[];
   const id = asId(addOn);
   return [
     {
       id,
       name: '换购',
-      desc: `加价换购${plainNumber(unitPrice)}`,
+      desc: '加价换购' + plainNumber(unitPrice),
       values: [{ id, value: deliveredText(rule.repurchase_name), is_default: true }],
     },
   ];
 }
 
-function promotionEntry(build: MenuBuild, type: PromotionType, rule: PromotionRule): MenuItem | undefined {
-  const key = idKey(rule.products_id);
-  const product = key === undefined ? undefined : build.productById.get(key);
-  if (!product) return undefined;
+function promotionEntry(build: MenuBuild, type: PromotionType, rule: PromotionRule, product: ProductRecord): MenuItem {
   const listPrice = readDecimal(product.products_money);
-  const { content, unitPrice, step } = promotionPricing(build, type, rule, listPrice);
-  let property: ChoiceGroup[];
-  let useProperty: 0 | 1;
-  if (type === 5) {
-    property = addOnGroups(rule, unitPrice);
-    useProperty = 1;
-  } else {
-    property = build.choiceGroups(product);
-    useProperty = property.length > 0 ? 1 : 0;
-  }
+  const step = promotionStep(type, rule);
+  const tierSum = type === 6 ? build.tierSum(idKey(rule.products_id), step) : 0;
+  const content = promotionContent(type, rule, tierSum);
+  const unitPrice = promotionUnitPrice(type, readDecimal(rule.special_offer), listPrice, step, tierSum);
+  const property = type === 5 ? addOnGroups(rule, unitPrice) : build.choiceGroups(product);
+  const ruleId = deliveredText(rule.id);
   return {
-    id: `${type}-${deliveredText(rule.id)}-${deliveredText(product.id)}`,
+    id: type + '-' + ruleId + '-' + deliveredText(product.id),
     products_id: asId(product.id),
     name: deliveredText(product.products_name),
     price: listPrice,
     discount_price: build.money(unitPrice),
     num: step,
-    images: build.picture(product.products_pic, PROMOTION_PLACEHOLDER_PICTURE),
+    images: build.picture(product.products_pic) || PROMOTION_PLACEHOLDER_PICTURE,
     content,
-    promotionbz: `${deliveredText(rule.id)},${content}`,
+    promotionbz: ruleId + ',' + content,
     promotionsales: type,
     property,
-    use_property: useProperty,
+    use_property: type === 5 || property.length > 0 ? 1 : 0,
   };
 }
 
-/**
- * The menu in display order. Each list is read once into indexes, so the build stays linear in
- * the catalogue however many rules and dishes it holds.
- */
-export function buildMenu(input: MenuInput): MenuCategory[] {
-  const rules = listOf(input.promotionsales);
-  const build = new MenuBuild(input, listOf(input.prodlist), rules);
-  const menu: MenuCategory[] = [];
-
-  const promotionGroups = new Map<PromotionType, MenuCategory>();
+/** The promotion groups, in the order in which their types first appear among the rules. */
+function promotionGroups(
+  build: MenuBuild,
+  rules: readonly PromotionRule[],
+  productById: ReadonlyMap<IdKey, ProductRecord | null>,
+): MenuCategory[] {
+  const groups: MenuCategory[] = [];
+  // indexed by promotion type
+  const groupOfType: (MenuCategory | undefined)[] = [];
   for (const rule of rules) {
     if (!isRecord(rule)) continue;
     const type = promotionTypeOf(rule.Promotion_type);
     if (type === 0) continue;
-    let group = promotionGroups.get(type);
-    if (!group) {
-      group = { id: `-${deliveredText(rule.id)}`, name: PROMOTION_GROUP_NAMES[type], type, goods_list: [] };
-      promotionGroups.set(type, group);
-      menu.push(group);
+    let group = groupOfType[type];
+    if (group === undefined) {
+      group = { id: '-' + deliveredText(rule.id), name: PROMOTION_GROUP_NAMES[type], type, goods_list: [] };
+      groupOfType[type] = group;
+      groups.push(group);
     }
-    const entry = promotionEntry(build, type, rule);
-    if (entry) group.goods_list.push(entry);
+    const key = idKey(rule.products_id);
+    const product = key === undefined ? undefined : productById.get(key);
+    if (product) group.goods_list.push(promotionEntry(build, type, rule, product));
   }
+  return groups;
+}
 
+/** Where the entries of the products of one category id go: every section that has that id. */
+function fillFrom(listsByCategory: Map<IdKey, MenuItem[][]>, key: IdKey | undefined, section: MenuCategory): void {
+  if (key === undefined) return;
+  const lists = listsByCategory.get(key);
+  if (lists === undefined) listsByCategory.set(key, [section.goods_list]);
+  else lists.push(section.goods_list);
+}
+
+/**
+ * The menu in display order. Each list is read once, through indexes, so the build stays linear
+ * in the catalogue however many rules and dishes it holds.
+ */
+export function buildMenu(input: MenuInput): MenuCategory[] {
+  const rules = listOf(input.promotionsales);
+  const build = new MenuBuild(input, rules);
+
+  // Usually one section per category id; more when an id repeats, and 0 also fills the
+  // uncategorised group.
+  const listsByCategory = new Map<IdKey, MenuItem[][]>();
+  const dishSections: MenuCategory[] = [];
   for (const category of listOf(input.prodcategory)) {
     if (!isRecord(category)) continue;
-    const key = idKey(category.id);
-    const products = (key === undefined ? undefined : build.productsByCategory.get(key)) ?? [];
-    const group: MenuCategory = {
+    const section: MenuCategory = {
       id: asId(category.id),
       name: deliveredText(category.category_name),
       type: 0,
-      goods_list: products.map((product) => ordinaryEntry(build, product)),
+      goods_list: [],
     };
     const pic = deliveredText(category.category_pic);
-    if (pic !== '') group.icon = input.pictureBase + pic;
-    menu.push(group);
+    if (pic !== '') section.icon = input.pictureBase + pic;
+    fillFrom(listsByCategory, idKey(category.id), section);
+    dishSections.push(section);
+  }
+  const uncategorised: MenuCategory = { id: 0, name: UNCATEGORISED_NAME, type: 0, goods_list: [] };
+  fillFrom(listsByCategory, 0, uncategorised);
+
+  // Only the products that rules name are looked up by id; null until the first one is found.
+  const productById = new Map<IdKey, ProductRecord | null>();
+  for (const rule of rules) {
+    const key = isRecord(rule) ? idKey(rule.products_id) : undefined;
+    if (key !== undefined) productById.set(key, null);
+  }
+  for (const product of listOf(input.prodlist)) {
+    if (!isRecord(product)) continue;
+    const key = idKey(product.id);
+    if (key !== undefined && productById.get(key) === null) productById.set(key, product);
+    const category = idKey(product.products_category);
+    const lists = category === undefined ? undefined : listsByCategory.get(category);
+    if (lists === undefined) continue;
+    for (let i = 0; i < lists.length; i++) lists[i].push(ordinaryEntry(build, product));
   }
 
-  menu.push({
-    id: 0,
-    name: UNCATEGORISED_NAME,
-    type: 0,
-    goods_list: (build.productsByCategory.get(0) ?? []).map((product) => ordinaryEntry(build, product)),
-  });
+  const menu = promotionGroups(build, rules, productById);
+  for (const section of dishSections) menu.push(section);
+  menu.push(uncategorised);
   return menu;
 }
