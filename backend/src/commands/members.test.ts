@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { dialects, startTestApp, type TestApp } from '../testing/harness.js';
+import { OTHER_SHOP, dialects, startTestApp, type TestApp } from '../testing/harness.js';
 
 const ZHANG_WEI = { user_name: '张伟', user_integral: 6120, user_stored: 368.5, user_discount: 0.88, user_grade: 2 };
 
@@ -52,14 +52,8 @@ for (const dialect of dialects) {
     });
 
     it("does not find another shop's member", async () => {
-      await t.send('/Web_Login.aspx', 'addaccount', {
-        account_codes: '13600000000',
-        account_name: '13600000000',
-        shop_name: '第二家店',
-        account_pass: 'second-shop',
-        shop_trade: 1,
-      });
-      const other = await t.signIn('13600000000', 'second-shop');
+      await t.registerOtherShop();
+      const other = await t.signIn(OTHER_SHOP.account, OTHER_SHOP.password);
       expect(await identify('880000000001', other)).toEqual({ status: 0, msg: '未找到该会员' });
     });
 

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toNumber } from '../db/connect.js';
 import { localDate } from '../domain/local-time.js';
 import { dishLine, orderKeys, orderSn, signInCounter, submitOrder, type Counter } from '../testing/counter.js';
-import { commandUrl, dialects, startTestApp, type TestApp } from '../testing/harness.js';
+import { OTHER_SHOP, commandUrl, dialects, startTestApp, type TestApp } from '../testing/harness.js';
 
 const HOUR = 3_600_000;
 const listOrders = (t: TestApp, counter: Counter, cursor = 0) =>
@@ -187,14 +187,8 @@ for (const dialect of dialects) {
     });
 
     it("keeps another shop away from this shop's orders, members and dishes", async () => {
-      await t.send('/Web_Login.aspx', 'addaccount', {
-        account_codes: '13600000000',
-        account_name: '13600000000',
-        shop_name: '第二家店',
-        account_pass: 'second-shop',
-        shop_trade: 1,
-      });
-      const other = await signInCounter(t, '13600000000', 'second-shop');
+      await t.registerOtherShop();
+      const other = await signInCounter(t, OTHER_SHOP.account, OTHER_SHOP.password);
       expect(await listOrders(t, other)).toEqual({ status: 1, data: [], maxid: 1 });
 
       const zhang = await member(t, '13912340001');

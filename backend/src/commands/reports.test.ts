@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
-import { dialects, startTestApp, type TestApp } from '../testing/harness.js';
+import { OTHER_SHOP, dialects, startTestApp, type TestApp } from '../testing/harness.js';
 
 const DAY = '2026-01-05';
 
@@ -69,17 +69,8 @@ for (const dialect of dialects) {
     });
 
     it("shows another shop only its own figures, whatever the query says", async () => {
-      await t.send('/Web_Login.aspx', 'addaccount', {
-        account_codes: '13600000000',
-        account_name: '13600000000',
-        shop_name: '第二家店',
-        account_pass: 'second-shop',
-        shop_trade: 1,
-        shop_province: 0,
-        shop_city: 0,
-        busin_addess: '',
-      });
-      const token = await t.signIn('13600000000', 'second-shop');
+      await t.registerOtherShop();
+      const token = await t.signIn(OTHER_SHOP.account, OTHER_SHOP.password);
       const reply = await t.send('/Pho_Order.aspx', 'app_center', { mydate: DAY, shop_id: demoShop, tmpshop: demoShop }, token);
       expect(reply).toEqual({ status: 1, saels_price: 0, saels_count: 0, user_count: 0, stored_price: 0 });
     });

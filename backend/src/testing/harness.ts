@@ -14,6 +14,9 @@ export const dialects: DialectName[] = process.env.DATABASE_URL ? ['sqlite', 'po
 export const DEMO_PASSWORD = 'demo-password-1';
 export const PREFIX = 'app=tavenox&v=1.0.0';
 
+/** A second shop registered beside the demo shop, for the isolation tests. */
+export const OTHER_SHOP = { account: '13600000000', password: 'second-shop', name: '第二家店' } as const;
+
 export interface TestApp {
   app: FastifyInstance;
   handle: DatabaseHandle;
@@ -21,6 +24,8 @@ export interface TestApp {
   /** POST endpoint?prefix&cmd=…&keys (values percent-encoded), returning the parsed envelope */
   send(endpoint: string, cmd: string, keys?: Record<string, string | number>, token?: string): Promise<Record<string, any>>;
   signIn(account?: string, password?: string): Promise<string>;
+  /** Registers `OTHER_SHOP` through `addaccount`. */
+  registerOtherShop(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -73,12 +78,23 @@ export async function startTestApp(
     if (reply.status !== 1) throw new Error(`sign-in refused: ${reply.msg}`);
     return reply.token as string;
   };
+  const registerOtherShop: TestApp['registerOtherShop'] = async () => {
+    const reply = await send('/Web_Login.aspx', 'addaccount', {
+      account_codes: OTHER_SHOP.account,
+      account_name: OTHER_SHOP.account,
+      shop_name: OTHER_SHOP.name,
+      account_pass: OTHER_SHOP.password,
+      shop_trade: 1,
+    });
+    if (reply.status !== 1) throw new Error(`registration refused: ${reply.msg}`);
+  };
   return {
     app,
     handle,
     dataDir,
     send,
     signIn,
+    registerOtherShop,
     async close() {
       await app.close();
       await handle.close();
