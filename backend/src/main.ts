@@ -80,7 +80,9 @@ async function main(): Promise<void> {
   await app.listen({ port, host });
   const address = app.server.address();
   const realPort = typeof address === 'object' && address ? address.port : port;
-  process.stdout.write(`Tavenox listening on http://${host}:${realPort}\n`);
+  // a wildcard address listens everywhere; the address to open on this machine is localhost
+  const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+  process.stdout.write(`Tavenox listening on http://${shown}:${realPort}\n`);
   process.stdout.write(`demo sign-in: ${DEMO_ACCOUNT} / ${demoPassword}\n`);
 }
 
