@@ -5,7 +5,7 @@ import { loadCatalogue } from '../domain/catalogue.js';
 import { registerShop } from '../domain/shops.js';
 import { defineCommand } from '../protocol/command.js';
 import { oneOf, text, whole } from '../protocol/keys.js';
-import { refuse } from '../protocol/refusal.js';
+import { refuse } from '../domain/refusal.js';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const TOO_MANY_ATTEMPTS = '登录尝试过于频繁，请稍后再试';

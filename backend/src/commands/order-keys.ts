@@ -1,6 +1,6 @@
 import type { SaleLine, SalePayment } from '../domain/orders.js';
 import { json, type KeySpec } from '../protocol/keys.js';
-import { refuse } from '../protocol/refusal.js';
+import { refuse } from '../domain/refusal.js';
 
 // Readers for the keys of an order submission that the general readers do not cover: the order
 // number, the timestamps and the two JSON lists, whose elements are checked member by member.

@@ -2,7 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { preparedQuery } from '../db/prepared.js';
 import type { Steps } from '../db/steps.js';
 import type { Database } from '../db/schema.js';
-import { refuse } from '../protocol/refusal.js';
+import { refuse } from './refusal.js';
 import { fromHundredths } from './money.js';
 
 type Db = Kysely<Database> | Transaction<Database>;

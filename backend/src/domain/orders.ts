@@ -3,7 +3,7 @@ import { isUniqueViolation } from '../db/connect.js';
 import { preparedInsert, preparedQuery } from '../db/prepared.js';
 import { runSteps, runTransaction, type Steps } from '../db/steps.js';
 import type { Database } from '../db/schema.js';
-import { refuse } from '../protocol/refusal.js';
+import { refuse } from './refusal.js';
 import { localDate, localDateTime } from './local-time.js';
 import { deductBalance, usableMember } from './members.js';
 import { fromHundredths } from './money.js';

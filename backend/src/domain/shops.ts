@@ -1,7 +1,7 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { isUniqueViolation } from '../db/connect.js';
-import { refuse } from '../protocol/refusal.js';
+import { refuse } from './refusal.js';
 
 export const ACCOUNT_TAKEN = '该手机号码已注册';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { date, id, money, oneOf, readKeys, text, whole } from './keys.js';
-import { Refusal } from './refusal.js';
+import { Refusal } from '../domain/refusal.js';
 
 const read = (spec: Parameters<typeof readKeys>[0]['x'], raw: string | undefined) => readKeys({ x: spec }, raw === undefined ? {} : { x: raw }).x;
 const refusal = (spec: Parameters<typeof readKeys>[0]['x'], raw: string | undefined) => {

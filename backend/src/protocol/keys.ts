@@ -1,4 +1,4 @@
-import { refuse } from './refusal.js';
+import { refuse } from '../domain/refusal.js';
 
 /**
  * The keys of a command, read from the query. Every reader either returns the typed value or

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from '../auth/sessions.js';
 import { CommandTable, type Command, type Services } from './command.js';
 import { readKeys } from './keys.js';
-import { Refusal, refuse } from './refusal.js';
+import { Refusal, refuse } from '../domain/refusal.js';
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
 
