@@ -22,7 +22,8 @@ export interface CartLine {
   /** Units in the cart. */
   number: number;
   image: string;
-  promotionsales: number;
+  /** 0, or the promotion rule's `Promotion_type` as delivered. */
+  promotionsales: number | string;
   promotionbz: string;
   use_property: number;
   /** Entries with choice groups only: the chosen choices' texts joined by "，". */

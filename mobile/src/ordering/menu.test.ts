@@ -111,6 +111,8 @@ describe('menu sections', () => {
       [4, '凉菜', 0, ['0-0-3']],
       [0, '未分类', 0, ['0-0-2', '0-0-4']],
     ]);
+    // the entries keep each rule's type as delivered, for the order lines
+    expect(menu.slice(0, 2).flatMap((s) => s.goods_list.map((g) => g.promotionsales))).toEqual([2, '2', '1']);
     expect(menu[2].icon).toBe(`${BASE}c3.png`);
     expect(menu[3].icon).toBeUndefined();
   });

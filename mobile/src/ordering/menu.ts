@@ -51,8 +51,8 @@ export interface MenuItem {
   content: string;
   /** "" for a dish; rule id + "," + content for a promotion entry. */
   promotionbz: string;
-  /** 0 for a dish, the promotion type otherwise. */
-  promotionsales: PromotionType | 0;
+  /** 0 for a dish; a promotion entry's `Promotion_type` as delivered ("1" stays "1"). */
+  promotionsales: number | string;
   property: ChoiceGroup[];
   use_property: 0 | 1;
 }
@@ -353,7 +353,8 @@ function promotionEntry(build: MenuBuild, type: PromotionType, rule: PromotionRu
     images: build.picture(product.products_pic) || PROMOTION_PLACEHOLDER_PICTURE,
     content,
     promotionbz: ruleId + ',' + content,
-    promotionsales: type,
+    // travels on to the order line as the back end delivered it
+    promotionsales: rule.Promotion_type,
     property,
     use_property: type === 5 || property.length > 0 ? 1 : 0,
   };

@@ -149,10 +149,10 @@ describe('order lines', () => {
     ...fields,
   });
 
-  it('sums unit list prices once per line and writes promotion lines as held', () => {
+  it('sums unit list prices once per line and writes promotion lines as held, the type as delivered', () => {
     const cart = [
       line({ number: 3, use_property: 1, props: [51, 61], props_text: '红烧，加双蛋' }),
-      line({ id: '3-14-1', price: 5, discount_price: '3.33', number: 1, cate_id: '-14', promotionsales: 3, promotionbz: '14,买2个，送1', props: [51] }),
+      line({ id: '3-14-1', price: 5, discount_price: '3.33', number: 1, cate_id: '-14', promotionsales: '3', promotionbz: '14,买2个，送1', props: [51] }),
     ];
     const lines = buildOrderLines(cart, prodinfo);
     expect([lines.costSum, lines.pointsSum, lines.commissionSum, lines.unitSum]).toEqual([15, 15, 15, 4]);
@@ -160,7 +160,7 @@ describe('order lines', () => {
     expect(dish).toMatchObject({ price: '30.00', attribute: '红烧,1,0,1\n加双蛋,1,4.5,3\n' });
     expect(promo).toMatchObject({
       attribute: '',
-      PromotionSales: 3,
+      PromotionSales: '3',
       PromotionBz: '14,买2个，送1',
       scores: 5,
       royalty: 5,

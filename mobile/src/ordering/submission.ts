@@ -48,6 +48,12 @@ export function orderNumberAt(date: Date): string {
   return formatDate(date, ORDER_NUMBER_PATTERN);
 }
 
+/** A fresh order number at `now` that differs from `previous`, also within the same second. */
+export function nextOrderNumber(now: Date, previous: string): string {
+  const next = orderNumberAt(now);
+  return next === previous ? orderNumberAt(new Date(now.getTime() + 1000)) : next;
+}
+
 function attributeIndex(prodinfo: readonly AttributeRecord[] | null | undefined): Map<IdKey, AttributeRecord> {
   const index = new Map<IdKey, AttributeRecord>();
   if (!Array.isArray(prodinfo)) return index;

@@ -24,7 +24,7 @@ export interface ListPickerOptions {
 
 export interface Ui {
   toast(message: string, options?: ToastOptions): void;
-  /** Loading indicator with a text; it never blocks touches. */
+  /** Loading indicator with a text; it never blocks touches. Shown again, it only changes its text. */
   showLoading(text: string): void;
   hideLoading(): void;
   /** Resolves true for the confirm button, false for cancel or dismissal. */
@@ -74,4 +74,6 @@ export interface AppEvents {
 export interface Clock {
   /** The device's current local time. */
   now(): Date;
+  /** Resolves after `ms` milliseconds. */
+  sleep(ms: number): Promise<void>;
 }

@@ -25,8 +25,9 @@ export function createWebUi(): Ui {
       });
     },
     showLoading(message) {
-      loading?.close();
-      loading = showLoadingToast({ message, forbidClick: false, duration: 0 });
+      // a countdown changes the text every second: the indicator stays, only its text changes
+      if (loading) loading.message = message;
+      else loading = showLoadingToast({ message, forbidClick: false, duration: 0 });
     },
     hideLoading() {
       loading?.close();

@@ -239,10 +239,14 @@ export interface FakeClock extends Clock {
 /** 2026-03-05 14:07:09 local time. */
 export const DEFAULT_NOW = new Date(2026, 2, 5, 14, 7, 9);
 
+/** Its sleep moves the time on at once, so a wait of a minute takes no time in a test. */
 function createFakeClock(now: Date): FakeClock {
   let current = new Date(now.getTime());
   return {
     now: () => new Date(current.getTime()),
+    async sleep(ms) {
+      current = new Date(current.getTime() + ms);
+    },
     set(date) {
       current = new Date(date.getTime());
     },

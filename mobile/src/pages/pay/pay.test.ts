@@ -142,8 +142,6 @@ describe('placing the order', () => {
     ['stored value short of 20.40', 1, { ...HANDED_OVER, userbalance: '20.39' }, '预存金额不足支付，请选择其他支付'],
     ['points without a member', 4, { deskname: 'A3' }, '会员积分抵扣需要输入会员信息！'],
     ['points with a member', 4, HANDED_OVER, '不支持积分抵扣，请选择其他支付'],
-    ['a WeChat Pay code', 2, HANDED_OVER, '暂不支持'],
-    ['an Alipay code', 3, HANDED_OVER, '暂不支持'],
   ])('%s is refused with a toast and sends nothing', async (_, modeIndex, query, message) => {
     const ctx = context();
     const screen = open(ctx, query);
@@ -276,6 +274,80 @@ describe('placing the order', () => {
     expect(await placeOrder(ctx, screen)).toBe(true);
     const [first, retry] = ctx.backend.sentOf('addorder_yespay');
     expect(retry.keys[0]).toEqual(first.keys[0]);
+  });
+});
+
+describe('paying by code', () => {
+  const WEIXIN_CODE = '134567890123456781';
+  const paid = success({ return_code: 'SUCCESS', result_code: 'SUCCESS', trade_state: 'SUCCESS' });
+  const refused = success({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'AUTH_CODE_INVALID', err_code_des: '付款码无效' });
+
+  function payingByCode(...codes: string[]) {
+    const ctx = context();
+    ctx.scanner.scanResults.push(...codes);
+    const screen = open(ctx);
+    screen.chooseMode(2);
+    return { ctx, screen };
+  }
+
+  it('records the sale with the out-trade number once the code is paid', async () => {
+    const { ctx, screen } = payingByCode(WEIXIN_CODE);
+    ctx.backend.answer('pay', paid);
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 5 }));
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect(ctx.backend.lastKeys('pay')).toEqual({ out_trade_no: 'wx20260305140709', auth_code: WEIXIN_CODE, total_amount: '20.40' });
+    expect(ctx.backend.lastKeys('addorder_yespay').Pay_List).toBe('[{"id":3,"pay_amount":"20.40","pay_order_sn":"wx20260305140709"}]');
+    expect(ctx.nav.targets('relaunch')).toHaveLength(1);
+  });
+
+  it('after a refused code takes a new order number, so the next code is a trade of its own', async () => {
+    const { ctx, screen } = payingByCode(WEIXIN_CODE, '134567890123456782');
+    ctx.backend.answer('pay', refused, paid);
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 5 }));
+    expect(await placeOrder(ctx, screen)).toBe(false);
+    expect([ctx.ui.toasts, ctx.backend.sentOf('addorder_yespay')]).toEqual([[{ message: '付款码无效' }], []]);
+    expect(screen.infoRows.value[0]).toEqual({ label: '单号', value: '20020260305140930' });
+
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect(ctx.backend.sentOf('pay').map((s) => Object.fromEntries(s.keys).out_trade_no)).toEqual(['wx20260305140709', 'wx20260305140930']);
+    expect(ctx.backend.lastKeys('addorder_yespay')).toMatchObject({
+      order_sn: '20020260305140930',
+      Pay_List: '[{"id":3,"pay_amount":"20.40","pay_order_sn":"wx20260305140930"}]',
+    });
+  });
+
+  it('records a paid sale whose submission was lost on the next "是", without charging again', async () => {
+    const { ctx, screen } = payingByCode(WEIXIN_CODE);
+    ctx.backend.answer('pay', paid);
+    ctx.backend.answer('addorder_yespay', 'failure', success({ dining_number: 6 }));
+    expect(await placeOrder(ctx, screen)).toBe(false);
+    screen.chooseMode(0); // cash now would charge the customer twice
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect([ctx.scanner.scans, ctx.backend.sentOf('pay').length]).toEqual([1, 1]);
+    const [first, retry] = ctx.backend.sentOf('addorder_yespay');
+    expect(retry.keys).toEqual(first.keys);
+  });
+
+  it('"取消收款" stops the wait and closes the trade; a tap on "下单" meanwhile does nothing', async () => {
+    const { ctx, screen } = payingByCode('280000000000000000');
+    ctx.backend.answer('pay', success({ alipay_trade_pay_response: { code: '10003' } }));
+    ctx.backend.answer('query', success({ alipay_trade_query_response: { code: '10000', trade_status: 'WAIT_BUYER_PAY' } }));
+    ctx.backend.answer('close', success({ alipay_trade_cancel_response: { code: '10000', trade_status: 'TRADE_CLOSED' } }));
+    // the cashier's taps arrive during the first second of the wait
+    const sleep = ctx.clock.sleep;
+    let tapsMeanwhile: Promise<boolean> | undefined;
+    ctx.clock.sleep = (ms) => {
+      if (!tapsMeanwhile) {
+        expect(screen.state.waitingSeconds).toBe(60);
+        tapsMeanwhile = screen.placeOrder();
+        screen.stopWaiting();
+      }
+      return sleep(ms);
+    };
+    expect(await placeOrder(ctx, screen)).toBe(false);
+    expect(await tapsMeanwhile).toBe(false);
+    expect([ctx.backend.sentOf('close').length, screen.state.waitingSeconds, ctx.ui.toasts]).toEqual([1, null, [{ message: '已取消收款' }]]);
+    expect([ctx.backend.sentOf('addorder_yespay'), ctx.ui.confirms.length]).toEqual([[], 1]);
   });
 });
 

@@ -6,7 +6,8 @@ import type { OrderState, OrderType } from '@/app/store';
 import { demoOrders } from '@/demo/sets/orders';
 import { copySessionList, type PaymentMode } from '@/session/config';
 import { readStoredCart, STORED_CART_KEY, type CartLine } from '@/ordering/cart';
-import { collectCodePayment, paymentStepFor } from '@/ordering/payment';
+import { paymentStepFor } from '@/ordering/payment';
+import { takeCodePayment } from '@/session/code-payment';
 import {
   ORDER_SN_PREFIX,
   amountToPay,
@@ -14,6 +15,7 @@ import {
   buildResultQuery,
   feeRows,
   listTotal,
+  nextOrderNumber,
   orderNumberAt,
 } from '@/ordering/submission';
 import { deliveredText, idKey, sameId } from '@/ordering/values';
@@ -79,7 +81,18 @@ export function createPayScreen(ctx: ScreenContext) {
     modes: [] as PaymentMode[],
     chosenIndex: 0,
     remark: '',
+    /** Seconds left while the customer confirms a code payment on the phone; null otherwise. */
+    waitingSeconds: null as number | null,
+    /**
+     * A code payment taken on this screen whose sale is not recorded yet: every later "是"
+     * records the sale with it, so the customer is never asked to pay again.
+     */
+    paidReference: '',
   });
+  /** Set by "取消收款"; the wait for the customer ends at its next second. */
+  let waitCancelled = false;
+  /** "是" runs one payment at a time: a second tap while one runs does nothing. */
+  let paying = false;
 
   const total = computed(() => listTotal(state.cart));
   const amount = computed(() => amountToPay(state.cart));
@@ -157,10 +170,31 @@ export function createPayScreen(ctx: ScreenContext) {
         return false;
       case 'submit':
         return submit(step.reference);
-      case 'collect-code': {
-        const reference = await collectCodePayment(ctx, { orderNumber: state.orderNumber, amount: amount.value });
-        return reference === null ? false : submit(reference);
-      }
+      case 'collect-code':
+        return payByCode();
+    }
+  }
+
+  async function payByCode(): Promise<boolean> {
+    waitCancelled = false;
+    const result = await takeCodePayment(
+      ctx,
+      { orderNumber: state.orderNumber, amount: amount.value },
+      {
+        onWaiting: (seconds) => void (state.waitingSeconds = seconds),
+        cancelled: () => waitCancelled,
+      },
+    );
+    switch (result.end) {
+      case 'paid':
+        state.paidReference = result.outTradeNo;
+        return submit(result.outTradeNo);
+      case 'closed':
+        // that trade number is spent; the next attempt is a trade of its own
+        state.orderNumber = nextOrderNumber(ctx.clock.now(), state.orderNumber);
+        return false;
+      default:
+        return false;
     }
   }
 
@@ -200,7 +234,8 @@ export function createPayScreen(ctx: ScreenContext) {
     /** Two modes with one id are one mode: the first of them is chosen. */
     chooseMode(index: number): void {
       const picked = state.modes[index];
-      if (!picked) return;
+      // once the customer has paid by code, the sale is recorded with that payment only
+      if (!picked || state.paidReference) return;
       const first = state.modes.findIndex((mode) => sameId(mode.id, picked.id));
       state.chosenIndex = first >= 0 ? first : index;
     },
@@ -208,13 +243,24 @@ export function createPayScreen(ctx: ScreenContext) {
       return index === state.chosenIndex;
     },
     async placeOrder(): Promise<boolean> {
-      const confirmed = await ctx.ui.confirm({
-        title: '提交订单',
-        message: '是否确定提交订单',
-        cancelText: '否',
-        confirmText: '是',
-      });
-      return confirmed ? pay() : false;
+      if (paying) return false;
+      paying = true;
+      try {
+        const confirmed = await ctx.ui.confirm({
+          title: '提交订单',
+          message: '是否确定提交订单',
+          cancelText: '否',
+          confirmText: '是',
+        });
+        if (!confirmed) return false;
+        return state.paidReference ? await submit(state.paidReference) : await pay();
+      } finally {
+        paying = false;
+      }
+    },
+    /** "取消收款" while the customer has not confirmed yet. */
+    stopWaiting(): void {
+      if (state.waitingSeconds !== null) waitCancelled = true;
     },
   };
 }
