@@ -1,7 +1,10 @@
 // Order submission throughput: the real back end (Fastify, Kysely, every check of a sale) on a
 // seeded SQLite file over HTTP at 50 concurrent keep-alive connections, beside a bare reference
 // (node:http + better-sqlite3 prepared statements running the same statements in one
-// transaction, same WAL settings) and the raw SQLite ceiling of that transaction without HTTP.
+// transaction, same WAL settings) and the raw SQLite ceiling of that transaction without HTTP. Beside
+// them, the same back end taking sales paid by a WeChat Pay code (the payment service's charge,
+// then the order naming the paid trade) against sales paid in cash, one sale after another per
+// connection.
 // Each server runs in a child process of its own, so the load generator does not share its CPU.
 // Asserts nothing; prints orders/s, latency and the ratios.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -278,23 +281,37 @@ async function prepareDatabase(file: string): Promise<Fixture> {
   };
 }
 
+/** How the sales of a load are paid: the usual mix (cash, and stored value now and then), cash only, or a code. */
+type Payments = 'mix' | 'cash' | 'code';
+/** A payment code the sandbox charges at once. */
+const PAID_AT_ONCE_CODE = '134567890123456781';
+
 let orderNo = 0;
-/** A three-line order as the counter sends it: a dish with choices, a promotion entry, a drink. */
-function nextOrderUrl(fixture: Fixture): string {
+/**
+ * The requests of one sale, sent one after the other: a three-line order as the counter sends it
+ * (a dish with choices, a promotion entry, a drink), after the charge when it is paid by code.
+ */
+function nextSale(fixture: Fixture, payments: Payments = 'mix'): string[] {
   orderNo += 1;
   const { counter } = fixture;
-  const storedValue = orderNo % STORED_VALUE_EVERY === 0;
+  const storedValue = payments === 'mix' && orderNo % STORED_VALUE_EVERY === 0;
+  const sn = `20020260105${String(orderNo).padStart(6, '0')}`;
+  const outTradeNo = `wx${sn.slice(3)}`;
   const keys = orderKeys(counter, {
-    sn: `20020260105${String(orderNo).padStart(6, '0')}`,
+    sn,
     lines: [
       { ...dishLine(counter, '兰州牛肉拉面', 2, 1620), attribute: '正常,1,0,1\n微辣,1,0,2\n' },
       { ...dishLine(counter, '肉夹馍', 1, 880), promotionSales: 1, promotionBz: '1,买1个，特价￥8.8', category: '-1' },
       dishLine(counter, '冰豆浆', 1),
     ],
-    modeId: storedValue ? 2 : 1,
+    modeId: payments === 'code' ? 3 : storedValue ? 2 : 1,
+    payOrderSn: payments === 'code' ? outTradeNo : '',
     member: storedValue ? { id: fixture.memberId, name: '杨磊' } : undefined,
   });
-  return commandUrl('/Pho_Login.aspx', 'addorder_yespay', keys, counter.token);
+  const order = commandUrl('/Pho_Login.aspx', 'addorder_yespay', keys, counter.token);
+  if (payments !== 'code') return [order];
+  const charge = { out_trade_no: outTradeNo, auth_code: PAID_AT_ONCE_CODE, total_amount: String(keys.discount_total_price) };
+  return [commandUrl('/pay/weixin_pay.aspx', 'pay', charge, counter.token), order];
 }
 
 function post(agent: http.Agent, port: number, path: string): Promise<string> {
@@ -323,7 +340,14 @@ interface Load {
   firstRefusal: string;
 }
 
-async function load(port: number, fixture: Fixture, orders: number): Promise<Omit<Load, 'cpuMicrosPerOrder'>> {
+/** A refusal of the service, or a charge the provider did not make. */
+function refusalOf(reply: { status: number; msg?: string; result_code?: string; err_code_des?: string }): string | undefined {
+  if (reply.status !== 1) return reply.msg ?? '';
+  if (reply.result_code !== undefined && reply.result_code !== 'SUCCESS') return reply.err_code_des ?? reply.result_code;
+  return undefined;
+}
+
+async function load(port: number, fixture: Fixture, orders: number, payments: Payments = 'mix'): Promise<Omit<Load, 'cpuMicrosPerOrder'>> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const latencies: number[] = [];
   let refused = 0;
@@ -334,14 +358,15 @@ async function load(port: number, fixture: Fixture, orders: number): Promise<Omi
     Array.from({ length: CONNECTIONS }, async () => {
       while (left > 0) {
         left -= 1;
-        const url = nextOrderUrl(fixture);
         const sent = process.hrtime.bigint();
-        const reply = JSON.parse(await post(agent, port, url)) as { status: number; msg?: string };
-        latencies.push(Number(process.hrtime.bigint() - sent) / 1e6);
-        if (reply.status !== 1) {
+        for (const url of nextSale(fixture, payments)) {
+          const refusal = refusalOf(JSON.parse(await post(agent, port, url)));
+          if (refusal === undefined) continue;
           refused += 1;
-          firstRefusal ||= reply.msg ?? '';
+          firstRefusal ||= refusal;
+          break;
         }
+        latencies.push(Number(process.hrtime.bigint() - sent) / 1e6);
       }
     }),
   );
@@ -386,13 +411,13 @@ async function stopServer(child: ChildProcess): Promise<void> {
   });
 }
 
-async function measureServer(role: 'real' | 'bare', fixture: Fixture, dataDir: string): Promise<Load> {
+async function measureServer(role: 'real' | 'bare', fixture: Fixture, dataDir: string, payments: Payments = 'mix'): Promise<Load> {
   const logFile = join(dataDir, `${role}.log`);
   const { child, port } = await startServer(role, fixture.file, dataDir, logFile);
   try {
-    await load(port, fixture, WARM_UP_ORDERS);
+    await load(port, fixture, WARM_UP_ORDERS, payments);
     const cpuBefore = await cpuMicrosOf(child);
-    const result = await load(port, fixture, MEASURED_ORDERS);
+    const result = await load(port, fixture, MEASURED_ORDERS, payments);
     return { ...result, cpuMicrosPerOrder: ((await cpuMicrosOf(child)) - cpuBefore) / MEASURED_ORDERS };
   } finally {
     await stopServer(child);
@@ -406,7 +431,7 @@ function measureCeiling(fixture: Fixture): number {
   const record = bareTransaction(sqlite, statements);
   const session = { shop_id: fixture.counter.shopId, account_id: fixture.counter.userId, account_name: fixture.counter.username };
   const read = (n: number) =>
-    Array.from({ length: n }, () => readBareOrder(new URL(nextOrderUrl(fixture), 'http://localhost').searchParams, session));
+    Array.from({ length: n }, () => readBareOrder(new URL(nextSale(fixture)[0]!, 'http://localhost').searchParams, session));
   for (const order of read(WARM_UP_ORDERS)) record(order, Date.now());
   const orders = read(MEASURED_ORDERS);
   const start = process.hrtime.bigint();
@@ -430,6 +455,15 @@ async function main(): Promise<void> {
       }
     }
     const ceiling = measureCeiling(ceilingDb);
+    // cash and code sales on one more database, alternating, the best round of each
+    const sales = await prepareDatabase(join(dataDir, 'sales.sqlite'));
+    const bestSale = { cash: undefined as Load | undefined, code: undefined as Load | undefined };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const payments of ['cash', 'code'] as const) {
+        const result = await measureServer('real', sales, dataDir, payments);
+        if (!bestSale[payments] || result.ordersPerSecond > bestSale[payments]!.ordersPerSecond) bestSale[payments] = result;
+      }
+    }
     const r = best.real!;
     const b = best.bare!;
 
@@ -446,6 +480,20 @@ async function main(): Promise<void> {
     console.log(`ratio to the bare reference: ${(r.ordersPerSecond / b.ordersPerSecond).toFixed(2)}x (target >= 0.9x)`);
     console.log(`CPU per order, bare to back end: ${(b.cpuMicrosPerOrder / r.cpuMicrosPerOrder).toFixed(2)}x`);
     if (r.refused + b.refused > 0) console.log(`refusals: ${r.firstRefusal || b.firstRefusal}`);
+
+    const cash = bestSale.cash!;
+    const code = bestSale.code!;
+    const saleRow = (name: string, l: Load) =>
+      `${name.padEnd(34)} ${l.ordersPerSecond.toFixed(0).padStart(9)} ${l.p50.toFixed(2).padStart(8)} ${l.p99.toFixed(2).padStart(8)} ${l.cpuMicrosPerOrder.toFixed(0).padStart(11)} ${String(l.refused).padStart(8)}`;
+    console.log(`\nsales paid in cash against sales paid by a code (charge + order), ${CONNECTIONS} connections, best of ${ROUNDS}`);
+    console.log(`${'sale'.padEnd(34)} ${'sales/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU µs/sale'.padStart(11)} ${'refused'.padStart(8)}`);
+    console.log(saleRow('cash: the order', cash));
+    console.log(saleRow('WeChat Pay code: charge + order', code));
+    console.log(
+      `code sale to cash sale: ${(code.ordersPerSecond / cash.ordersPerSecond).toFixed(2)}x the sales/s, ` +
+        `${(code.cpuMicrosPerOrder / cash.cpuMicrosPerOrder).toFixed(2)}x the CPU, p50 +${(code.p50 - cash.p50).toFixed(2)} ms`,
+    );
+    if (cash.refused + code.refused > 0) console.log(`refusals: ${cash.firstRefusal || code.firstRefusal}`);
     console.log(`request log of the back end: ${(statSync(join(dataDir, 'real.log')).size / 1024 / 1024).toFixed(1)} MiB`);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });

@@ -2,7 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import {
   addWithChoices,
+  cartBar,
   cellValue,
+  checkout,
+  chooseMode,
   drawnLines,
   memberByCode,
   memberLine,
@@ -42,22 +45,6 @@ async function orderingFor(member: { code: string; name: string }): Promise<Page
   await scanFromAlbum(page, member.code);
   await expect.poll(() => memberLine(page).innerText()).toBe(member.name);
   return page;
-}
-
-async function checkout(page: Page): Promise<void> {
-  await topScreen(page).getByRole('button', { name: '去结算' }).click();
-  await topScreen(page).getByText('支付方式', { exact: true }).waitFor();
-  expect(topRoute(page)).toBe('pages/pay/pay');
-}
-
-async function chooseMode(page: Page, name: string): Promise<void> {
-  const mode = topScreen(page).getByRole('radio', { name });
-  await mode.click();
-  await expect.poll(() => mode.getAttribute('aria-checked')).toBe('true');
-}
-
-function cartBar(page: Page) {
-  return topScreen(page).locator('[data-test=menu-cart-bar]');
 }
 
 /** The result screen's progress strip: each step's text, "*" marking the active ones. */

@@ -54,6 +54,25 @@ export async function addWithChoices(page: Page, section: string, dish: string, 
   await popup.waitFor({ state: 'hidden' });
 }
 
+/** The ordering screen's cart bar, shown once the cart holds something. */
+export function cartBar(page: Page): Locator {
+  return topScreen(page).locator('[data-test=menu-cart-bar]');
+}
+
+/** "去结算": the confirmation screen with the cart. */
+export async function checkout(page: Page): Promise<void> {
+  await topScreen(page).getByRole('button', { name: '去结算' }).click();
+  await topScreen(page).getByText('支付方式', { exact: true }).waitFor();
+  if (topRoute(page) !== 'pages/pay/pay') throw new Error(`"去结算" led to ${topRoute(page)}`);
+}
+
+/** Picks a payment mode on the confirmation screen by its name. */
+export async function chooseMode(page: Page, name: string): Promise<void> {
+  const mode = topScreen(page).getByRole('radio', { name });
+  await mode.click();
+  await mode.and(page.locator('[aria-checked=true]')).waitFor();
+}
+
 /** The value of the labelled row ("姓名", "预存", "订单号", …) on the screen on top. */
 export async function cellValue(page: Page, label: string): Promise<string> {
   const cell = topScreen(page).locator('.van-cell').filter({ has: page.locator('.van-cell__title', { hasText: new RegExp(`^${label}$`) }) });
