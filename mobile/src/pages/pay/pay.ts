@@ -221,6 +221,10 @@ export function createPayScreen(ctx: ScreenContext) {
       state.modes = copySessionList(ctx.config.paydata);
       state.loaded = true;
     },
+    /** Leaving the screen while the customer confirms stops the wait, and the trade is closed. */
+    onUnload(): void {
+      waitCancelled = true;
+    },
     /** Back from the table selection, which leaves the chosen table in the session. */
     onShow(): void {
       if (state.loaded && ctx.config.deskname !== state.table) state.table = deliveredText(ctx.config.deskname);
