@@ -9,6 +9,10 @@ import type { AppConfig } from './app-config.js';
 import { AttemptLimiter } from './auth/rate-limit.js';
 import { allCommands } from './commands/index.js';
 import type { Database } from './db/schema.js';
+import type { PaymentProviders } from './pay/provider.js';
+import { sandboxProviders } from './pay/sandbox.js';
+import { startPaySweeper, type PaySweeper } from './pay/sweeper.js';
+import type { Payments } from './pay/trades.js';
 import type { Services } from './protocol/command.js';
 import { parseQuery } from './protocol/query.js';
 import { redactUrl } from './protocol/redact.js';
@@ -28,6 +32,10 @@ export interface ServerOptions {
   logStream?: Writable;
   /** behind a load balancer: whose X-Forwarded-For to believe, so limits count per client */
   trustProxy?: boolean | string;
+  /** the providers that take code payments; the sandbox stands in for any not given */
+  payProviders?: Partial<PaymentProviders>;
+  /** how often open trades past their window are settled (default 5 s); 0 settles them at start only */
+  paySweepIntervalMs?: number;
 }
 
 const HOUR = 3_600_000;
@@ -64,15 +72,34 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const limit = options.loginLimit ?? { attempts: 10, windowMs: 15 * 60_000 };
+  const now = options.now ?? Date.now;
+  const payments: Payments = {
+    db: options.db,
+    providers: { ...sandboxProviders(options.db, now), ...options.payProviders },
+    now,
+    providerFailed: (error, trade) =>
+      app.log.warn({ err: error, provider: trade.provider, out_trade_no: trade.outTradeNo }, 'payment provider failed'),
+  };
   const services: Services = {
     db: options.db,
-    now: options.now ?? Date.now,
+    now,
     sessionTtlMs: options.sessionTtlMs ?? 12 * HOUR,
     loginAttempts: {
       perAccount: new AttemptLimiter(limit.attempts, limit.windowMs),
       perAddress: new AttemptLimiter(limit.attempts, limit.windowMs),
     },
+    payments,
   };
+
+  let sweeper: PaySweeper | undefined;
+  app.addHook('onReady', async () => {
+    sweeper = startPaySweeper(payments, options.paySweepIntervalMs ?? 5_000, (error) =>
+      app.log.error({ err: error }, 'payment sweep failed'),
+    );
+  });
+  app.addHook('onClose', async () => {
+    await sweeper?.stop();
+  });
 
   app.setErrorHandler((error, request, reply) => {
     const envelope = envelopeOfError(error);

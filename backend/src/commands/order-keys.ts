@@ -1,17 +1,13 @@
 import type { SaleLine, SalePayment } from '../domain/orders.js';
-import { json, type KeySpec } from '../protocol/keys.js';
+import { custom, json, type KeySpec } from '../protocol/keys.js';
 import { refuse } from '../domain/refusal.js';
 
 // Readers for the keys of an order submission that the general readers do not cover: the order
 // number, the timestamps and the two JSON lists, whose elements are checked member by member.
 
-function keySpec<T>(label: string, read: (raw: string, named: string) => T): KeySpec<T> {
-  return { label, read: (raw) => read(raw, label) };
-}
-
 /** "200" and the 14 digits yyyyMMddhhmmss of the moment the cashier opened the order. */
 export function saleOrderSn(label: string): KeySpec<string> {
-  return keySpec(label, (raw, named) => {
+  return custom(label, (raw, named) => {
     if (!/^200\d{14}$/.test(raw)) refuse(`${named}格式不正确，应为200加14位数字`);
     return raw;
   });
@@ -19,7 +15,7 @@ export function saleOrderSn(label: string): KeySpec<string> {
 
 /** yyyy-MM-dd hh:mm:ss, hours 00–23, as the device wrote it. */
 export function dateTime(label: string): KeySpec<string> {
-  return keySpec(label, (raw, named) => {
+  return custom(label, (raw, named) => {
     const m = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/.exec(raw);
     const day = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]))) : undefined;
     if (
@@ -104,7 +100,7 @@ function elements(value: unknown, named: string, min: number, max: number): Elem
 
 function jsonList<T>(label: string, maxChars: number, read: (value: unknown, named: string) => T): KeySpec<T> {
   const parse = json({ max: maxChars, label });
-  return keySpec(label, (raw, named) => read(parse.read(raw, named), named));
+  return custom(label, (raw, named) => read(parse.read(raw, named), named));
 }
 
 /** The order lines as the counter sends them (`order_list`). */

@@ -265,6 +265,53 @@ export interface StoredRechargeTable {
   created_at: BigIntColumn;
 }
 
+export type PayChannel = 'weixin' | 'alipay';
+/** paying: the provider is asked and has not answered; waiting: for the customer to confirm */
+export type PayTradeState = 'paying' | 'waiting' | 'paid' | 'closed' | 'refunded';
+
+export interface PayTradeTable {
+  id: Generated<number>;
+  shop_id: number;
+  out_trade_no: string;
+  provider: PayChannel;
+  amount_cents: number;
+  /** the code's first two digits and its length, e.g. "13/18" */
+  code_class: string;
+  /** sha256 hex of the code; the code itself is never stored */
+  code_hash: string;
+  state: PayTradeState;
+  account_id: number;
+  /** the provider's own trade number, once paid */
+  transaction_id: Defaulted<string>;
+  /** the provider's refusal of the code */
+  error_code: Defaulted<string>;
+  error_msg: Defaulted<string>;
+  /** the order the payment was recorded with */
+  order_id: number | null;
+  created_at: BigIntColumn;
+  expires_at: BigIntColumn;
+  updated_at: BigIntColumn;
+  lease_until: ColumnType<number | string, number | undefined, number>;
+}
+
+export type SandboxTradeState = 'waiting' | 'paid' | 'closed' | 'refunded';
+
+export interface SandboxTradeTable {
+  provider: PayChannel;
+  shop_id: number;
+  out_trade_no: string;
+  amount_cents: number;
+  state: SandboxTradeState;
+  trade_no: string;
+  queries: Defaulted<number>;
+  error_code: Defaulted<string>;
+  error_msg: Defaulted<string>;
+  refund_no: Defaulted<string>;
+  refund_cents: Defaulted<number>;
+  created_at: BigIntColumn;
+  updated_at: BigIntColumn;
+}
+
 export interface Database {
   shops: ShopTable;
   accounts: AccountTable;
@@ -284,6 +331,8 @@ export interface Database {
   order_payments: OrderPaymentTable;
   dining_numbers: DiningNumberTable;
   stored_recharges: StoredRechargeTable;
+  pay_trades: PayTradeTable;
+  sandbox_trades: SandboxTradeTable;
 }
 
 export type ShopRow = Selectable<ShopTable>;
@@ -292,5 +341,7 @@ export type SessionRow = Selectable<SessionTable>;
 export type ProductRow = Selectable<ProductTable>;
 export type MemberRow = Selectable<MemberTable>;
 export type OrderRow = Selectable<OrderTable>;
+export type PayTradeRow = Selectable<PayTradeTable>;
+export type SandboxTradeRow = Selectable<SandboxTradeTable>;
 export type NewProduct = Insertable<ProductTable>;
 export type NewMember = Insertable<MemberTable>;

@@ -3,6 +3,7 @@ import { isUniqueViolation } from '../db/connect.js';
 import { preparedInsert, preparedQuery } from '../db/prepared.js';
 import { runSteps, runTransaction, type Steps } from '../db/steps.js';
 import type { Database } from '../db/schema.js';
+import { checkCodePayment, claimCodePayment } from '../pay/sale-payments.js';
 import { refuse } from './refusal.js';
 import { localDate, localDateTime } from './local-time.js';
 import { deductBalance, usableMember } from './members.js';
@@ -27,7 +28,6 @@ export const PAID_MISMATCH = '订单实付金额与明细合计不符';
 export const PAYMENT_MISMATCH = '支付金额与订单实付金额不符';
 export const UNKNOWN_PAYMENT_MODE = '支付方式不存在';
 export const POINTS_REFUSED = '不支持积分抵扣，请选择其他支付';
-export const CODE_PAYMENT_MISSING = '未找到已完成的扫码支付，请重新收款';
 export const STORED_VALUE_NEEDS_MEMBER = '会员预存储值卡需要输入会员信息！';
 export const UNKNOWN_PRODUCT = '菜品不存在';
 
@@ -195,15 +195,16 @@ export async function recordOnce(
   }
 }
 
+const isCodePayment = (payment: SalePayment) => CODE_PAYMENT_MODES.includes(payment.modeId);
+
 function* checkPaymentModes(shopId: number, payments: readonly SalePayment[]): Steps<void> {
   const modeIds = [...new Set(payments.map((payment) => payment.modeId))];
   const known = (yield* selectPaymentModes({ shopId, modeIds }, modeIds.length)).rows;
   if (known.length !== modeIds.length) refuse(UNKNOWN_PAYMENT_MODE);
   for (const payment of payments) {
     if (payment.modeId === POINTS_MODE) refuse(POINTS_REFUSED);
-    // Code payments are taken by the payment service before the order is submitted; until it
-    // records trades, no reference can name a paid one.
-    if (CODE_PAYMENT_MODES.includes(payment.modeId)) refuse(CODE_PAYMENT_MISSING);
+    // taken by the payment service before the submission; either wallet's trade may pay either mode
+    if (isCodePayment(payment)) yield* checkCodePayment(shopId, payment.payOrderSn, payment.amountCents);
   }
 }
 
@@ -219,7 +220,7 @@ function* productCosts(shopId: number, lines: readonly SaleLine[]): Steps<Map<nu
 
 /**
  * Checks a sale against the shop's records, takes a stored-value payment from the member's balance
- * and records the order with its lines and payments. Run inside the caller's transaction, so a
+ * and records the order with its lines and payments, claiming the trade of a code payment. Run inside the caller's transaction, so a
  * refusal at any step leaves nothing behind. Returns the dining number.
  */
 export function* recordSale(cashier: Cashier, sale: Sale, now: number): Steps<number> {
@@ -307,6 +308,9 @@ export function* recordSale(cashier: Cashier, sale: Sale, now: number): Steps<nu
       pay_order_sn: payment.payOrderSn,
     })),
   );
+  for (const payment of sale.payments) {
+    if (isCodePayment(payment)) yield* claimCodePayment(shopId, payment.payOrderSn, orderId);
+  }
   return diningNumber;
 }
 

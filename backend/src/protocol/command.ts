@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { AttemptLimiter } from '../auth/rate-limit.js';
 import type { Session } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
+import type { Payments } from '../pay/trades.js';
 import type { KeySchema, KeyValues } from './keys.js';
 
 /** What commands may reach besides their keys. */
@@ -10,6 +11,7 @@ export interface Services {
   now(): number;
   sessionTtlMs: number;
   loginAttempts: { perAccount: AttemptLimiter; perAddress: AttemptLimiter };
+  payments: Payments;
 }
 
 export interface CommandContext<S extends KeySchema, SignedIn extends boolean> {

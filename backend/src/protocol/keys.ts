@@ -29,6 +29,11 @@ function spec<T>(opts: Common<T>, read: (raw: string, named: string) => T): KeyS
   };
 }
 
+/** A key of a reader of its own; `named` is the label for messages. */
+export function custom<T>(label: string, read: (raw: string, named: string) => T): KeySpec<T> {
+  return spec({ label }, read);
+}
+
 const MAX_SAFE_CENTS = 100_000_000_00; // one hundred million yuan
 
 /** Free text of at most `max` characters (code points); `min` 1 refuses the empty text. */

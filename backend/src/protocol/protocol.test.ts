@@ -134,7 +134,8 @@ describe('request logging', () => {
     const password = DEMO_PASSWORD;
     const reply = await t.send('/Pho_Login.aspx', 'login', { username: DEMO_ACCOUNT, password, mac: 'device-42' });
     const token = reply.token as string;
-    await t.send('/pay/weixin_pay.aspx', 'pay', { out_trade_no: 'wx20260105120000', auth_code: '134567890123456789' }, token);
+    const payment = await t.send('/pay/weixin_pay.aspx', 'pay', { out_trade_no: 'wx20260105120000', auth_code: '134567890123456789', total_amount: '12.50' }, token);
+    expect(payment.trade_state).toBe('SUCCESS');
     await t.send('/Web_Login.aspx', 'addaccount', { account_codes: '13955556666', account_pass: 'hunter22' });
 
     const log = lines.join('');

@@ -17,6 +17,8 @@ export const PREFIX = 'app=tavenox&v=1.0.0';
 /** A second shop registered beside the demo shop, for the isolation tests. */
 export const OTHER_SHOP = { account: '13600000000', password: 'second-shop', name: '第二家店' } as const;
 
+export type TestAppOptions = Partial<Omit<ServerOptions, 'db' | 'dataDir'>>;
+
 export interface TestApp {
   app: FastifyInstance;
   handle: DatabaseHandle;
@@ -26,6 +28,11 @@ export interface TestApp {
   signIn(account?: string, password?: string): Promise<string>;
   /** Registers `OTHER_SHOP` through `addaccount`. */
   registerOtherShop(): Promise<void>;
+  /**
+   * Stops the server and its database connections, as a process ends, and starts a new one on the
+   * same database; `options` replace those of the first start. `app` and `handle` are the new ones.
+   */
+  restart(options?: TestAppOptions): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,6 +57,13 @@ async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Pr
     async drop() {
       const client = new pg.Client({ connectionString: baseUrl });
       await client.connect();
+      // A pool's end resolves before its connections have gone; one forced out then reports the
+      // termination as an error nobody listens to. Let them go first.
+      for (let wait = 0; wait < 50; wait++) {
+        const { rows } = await client.query('select count(*)::int as n from pg_stat_activity where datname = $1', [name]);
+        if (rows[0].n === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
       await client.query(`drop database if exists ${name} with (force)`);
       await client.end();
     },
@@ -57,49 +71,53 @@ async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Pr
 }
 
 /** A migrated database with the demo shop seeded, behind a server that is not listening. */
-export async function startTestApp(
-  dialect: DialectName,
-  options: Partial<Omit<ServerOptions, 'db' | 'dataDir'>> = {},
-): Promise<TestApp> {
+export async function startTestApp(dialect: DialectName, options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavenox-test-'));
   const pgDb = dialect === 'postgres' ? await freshPostgres(process.env.DATABASE_URL!) : undefined;
-  const handle = openDatabase(pgDb ? { databaseUrl: pgDb.url } : { sqliteFile: join(dataDir, 'test.sqlite') });
+  const location = pgDb ? { databaseUrl: pgDb.url } : { sqliteFile: join(dataDir, 'test.sqlite') };
+  let serverOptions = options;
+  const handle = openDatabase(location);
   await migrateToLatest(handle.db);
   await seedDemoShop(handle.db, { password: DEMO_PASSWORD, now: options.now?.() ?? Date.now() });
-  const app = await buildServer({ db: handle.db, dataDir, logLevel: 'silent', ...options });
 
-  const send: TestApp['send'] = async (endpoint, cmd, keys, token) => {
-    const response = await app.inject({ method: 'POST', url: commandUrl(endpoint, cmd, keys, token), payload: '{}' });
-    if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
-    return response.json();
-  };
-  const signIn: TestApp['signIn'] = async (account = DEMO_ACCOUNT, password = DEMO_PASSWORD) => {
-    const reply = await send('/Pho_Login.aspx', 'login', { username: account, password, mac: 'test-device' });
-    if (reply.status !== 1) throw new Error(`sign-in refused: ${reply.msg}`);
-    return reply.token as string;
-  };
-  const registerOtherShop: TestApp['registerOtherShop'] = async () => {
-    const reply = await send('/Web_Login.aspx', 'addaccount', {
-      account_codes: OTHER_SHOP.account,
-      account_name: OTHER_SHOP.account,
-      shop_name: OTHER_SHOP.name,
-      account_pass: OTHER_SHOP.password,
-      shop_trade: 1,
-    });
-    if (reply.status !== 1) throw new Error(`registration refused: ${reply.msg}`);
-  };
-  return {
-    app,
+  const t: TestApp = {
+    app: await buildServer({ db: handle.db, dataDir, logLevel: 'silent', ...serverOptions }),
     handle,
     dataDir,
-    send,
-    signIn,
-    registerOtherShop,
+    async send(endpoint, cmd, keys, token) {
+      const response = await t.app.inject({ method: 'POST', url: commandUrl(endpoint, cmd, keys, token), payload: '{}' });
+      if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode}: ${response.body}`);
+      return response.json();
+    },
+    async signIn(account = DEMO_ACCOUNT, password = DEMO_PASSWORD) {
+      const reply = await t.send('/Pho_Login.aspx', 'login', { username: account, password, mac: 'test-device' });
+      if (reply.status !== 1) throw new Error(`sign-in refused: ${reply.msg}`);
+      return reply.token as string;
+    },
+    async registerOtherShop() {
+      const reply = await t.send('/Web_Login.aspx', 'addaccount', {
+        account_codes: OTHER_SHOP.account,
+        account_name: OTHER_SHOP.account,
+        shop_name: OTHER_SHOP.name,
+        account_pass: OTHER_SHOP.password,
+        shop_trade: 1,
+      });
+      if (reply.status !== 1) throw new Error(`registration refused: ${reply.msg}`);
+    },
+    async restart(options = {}) {
+      await t.app.close();
+      await t.handle.close();
+      serverOptions = { ...serverOptions, ...options };
+      t.handle = openDatabase(location);
+      await migrateToLatest(t.handle.db);
+      t.app = await buildServer({ db: t.handle.db, dataDir, logLevel: 'silent', ...serverOptions });
+    },
     async close() {
-      await app.close();
-      await handle.close();
+      await t.app.close();
+      await t.handle.close();
       await pgDb?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  return t;
 }

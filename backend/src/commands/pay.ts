@@ -1,0 +1,68 @@
+import type { PayChannel } from '../db/schema.js';
+import { alipayReply } from '../pay/alipay-reply.js';
+import { closeTrade, queryTrade, takePayment, type Trade } from '../pay/trades.js';
+import { weixinReply, type PayCommand } from '../pay/weixin-reply.js';
+import { defineCommand, type Command, type ReplyFields } from '../protocol/command.js';
+import { money } from '../protocol/keys.js';
+import { authCode, outTradeNo } from './pay-keys.js';
+
+interface Channel {
+  endpoint: string;
+  provider: PayChannel;
+  /** the trade in the provider's own reply fields */
+  reply(command: PayCommand, outTradeNo: string, trade: Trade | undefined): ReplyFields;
+}
+
+const CHANNELS: readonly Channel[] = [
+  { endpoint: '/pay/weixin_pay.aspx', provider: 'weixin', reply: weixinReply },
+  { endpoint: '/pay/ali_pay.aspx', provider: 'alipay', reply: alipayReply },
+];
+
+/** `pay`, `query` and `close` of one provider's endpoint; the session's shop owns the trade. */
+function channelCommands({ endpoint, provider, reply }: Channel): Command[] {
+  const tradeKeys = { out_trade_no: outTradeNo(provider, '支付单号') };
+  return [
+    defineCommand({
+      endpoint,
+      cmd: 'pay',
+      prefix: 'ordinary',
+      signedIn: true,
+      keys: {
+        ...tradeKeys,
+        auth_code: authCode(provider, '付款码'),
+        total_amount: money({ label: '支付金额', min: 1 }),
+      },
+      async handler({ services, keys, session }) {
+        const trade = await takePayment(services.payments, {
+          provider,
+          shopId: session.shopId,
+          accountId: session.accountId,
+          outTradeNo: keys.out_trade_no,
+          authCode: keys.auth_code,
+          cents: keys.total_amount,
+        });
+        return reply('pay', keys.out_trade_no, trade);
+      },
+    }),
+    defineCommand({
+      endpoint,
+      cmd: 'query',
+      prefix: 'ordinary',
+      signedIn: true,
+      keys: tradeKeys,
+      handler: async ({ services, keys, session }) =>
+        reply('query', keys.out_trade_no, await queryTrade(services.payments, provider, session.shopId, keys.out_trade_no)),
+    }),
+    defineCommand({
+      endpoint,
+      cmd: 'close',
+      prefix: 'ordinary',
+      signedIn: true,
+      keys: tradeKeys,
+      handler: async ({ services, keys, session }) =>
+        reply('close', keys.out_trade_no, await closeTrade(services.payments, provider, session.shopId, keys.out_trade_no)),
+    }),
+  ];
+}
+
+export const payCommands: readonly Command[] = CHANNELS.flatMap(channelCommands);

@@ -1,0 +1,46 @@
+import { preparedQuery } from '../db/prepared.js';
+import type { Steps } from '../db/steps.js';
+import { refuse } from '../domain/refusal.js';
+
+// A code payment of a sale names the trade that took it: a paid trade of the shop, of the amount,
+// recorded with one order only. These steps run inside the order's transaction, on every sale
+// paid by code.
+
+export const CODE_PAYMENT_MISSING = '未找到已完成的扫码支付，请重新收款';
+export const CODE_PAYMENT_AMOUNT_MISMATCH = '扫码支付金额与订单实付金额不符';
+export const CODE_PAYMENT_USED = '该笔扫码支付已用于其他订单';
+
+const selectPaidTrade = preparedQuery<{ shopId: number; outTradeNo: string }, { amount_cents: number; order_id: number | null }>((db, p) =>
+  db
+    .selectFrom('pay_trades')
+    .select(['amount_cents', 'order_id'])
+    .where('shop_id', '=', p.value('shopId'))
+    .where('out_trade_no', '=', p.value('outTradeNo'))
+    .where('state', '=', 'paid'),
+);
+const claimPaidTrade = preparedQuery<{ shopId: number; outTradeNo: string; orderId: number }, never>((db, p) =>
+  db
+    .updateTable('pay_trades')
+    .set({ order_id: p.value('orderId') })
+    .where('shop_id', '=', p.value('shopId'))
+    .where('out_trade_no', '=', p.value('outTradeNo'))
+    .where('state', '=', 'paid')
+    .where('order_id', 'is', null),
+);
+
+/** Refused unless the number names a paid trade of the shop, of that amount, not yet recorded. */
+export function* checkCodePayment(shopId: number, outTradeNo: string, cents: number): Steps<void> {
+  const [trade] = (yield* selectPaidTrade({ shopId, outTradeNo })).rows;
+  if (!trade) refuse(CODE_PAYMENT_MISSING);
+  if (trade.amount_cents !== cents) refuse(CODE_PAYMENT_AMOUNT_MISMATCH);
+  if (trade.order_id !== null) refuse(CODE_PAYMENT_USED);
+}
+
+/**
+ * Records the trade as the order's. The test for an unused trade sits in the UPDATE itself, so of
+ * two orders racing for one trade only one claims it; the other is refused and rolls back.
+ */
+export function* claimCodePayment(shopId: number, outTradeNo: string, orderId: number): Steps<void> {
+  const result = yield* claimPaidTrade({ shopId, outTradeNo, orderId });
+  if (result.numAffectedRows !== 1n) refuse(CODE_PAYMENT_USED);
+}

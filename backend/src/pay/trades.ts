@@ -1,0 +1,264 @@
+import { createHash } from 'node:crypto';
+import type { Kysely, Updateable } from 'kysely';
+import { toNumber } from '../db/connect.js';
+import type { Database, PayChannel, PayTradeRow, PayTradeState, PayTradeTable } from '../db/schema.js';
+import { refuse } from '../domain/refusal.js';
+import type { PaymentProvider, PaymentProviders, TradeRef, Verdict } from './provider.js';
+
+/** How long each provider gives the customer to confirm, from the trade's creation. */
+export const PAY_WINDOW_MS: Record<PayChannel, number> = { weixin: 45_000, alipay: 60_000 };
+/** A trade is swept this long after its window, so the counter's own close comes first. */
+export const SWEEP_GRACE_MS = 10_000;
+/** How long a settler holds the trade it claimed; a crashed settler's claim runs out after it. */
+const CLAIM_MS = 60_000;
+
+export const TRADE_NUMBER_TAKEN = '该支付单号已用于其他金额或付款码';
+export const TRADE_NOT_FOUND = '未找到该支付单';
+
+/** What the trade functions reach: the database, a provider per channel, the clock. */
+export interface Payments {
+  db: Kysely<Database>;
+  providers: PaymentProviders;
+  now(): number;
+  /** A provider call threw; the trade stays open and is asked about again later. */
+  providerFailed?(error: unknown, trade: Trade): void;
+}
+
+export interface Trade {
+  id: number;
+  shopId: number;
+  outTradeNo: string;
+  provider: PayChannel;
+  amountCents: number;
+  codeHash: string;
+  state: PayTradeState;
+  /** the provider's number of the trade, once paid */
+  transactionId: string;
+  /** the provider's refusal of the code, on a trade closed by it */
+  errorCode: string;
+  errorMsg: string;
+  expiresAt: number;
+}
+
+export interface PaymentRequest {
+  provider: PayChannel;
+  shopId: number;
+  accountId: number;
+  outTradeNo: string;
+  authCode: string;
+  cents: number;
+}
+
+const OPEN: readonly PayTradeState[] = ['paying', 'waiting'];
+const COLUMNS = [
+  'id', 'shop_id', 'out_trade_no', 'provider', 'amount_cents', 'code_hash', 'state', 'transaction_id', 'error_code', 'error_msg',
+  'expires_at',
+] as const;
+
+type TradeRow = Pick<PayTradeRow, (typeof COLUMNS)[number]>;
+
+function tradeOf(row: TradeRow): Trade {
+  return {
+    id: row.id,
+    shopId: row.shop_id,
+    outTradeNo: row.out_trade_no,
+    provider: row.provider,
+    amountCents: row.amount_cents,
+    codeHash: row.code_hash,
+    state: row.state,
+    transactionId: row.transaction_id,
+    errorCode: row.error_code,
+    errorMsg: row.error_msg,
+    expiresAt: toNumber(row.expires_at),
+  };
+}
+
+export const isOpen = (trade: Trade): boolean => OPEN.includes(trade.state);
+
+/** The trade as a reply shows it: an open trade waits, a closed one the provider refused is `refused`. */
+export type TradeLook = 'waiting' | 'paid' | 'refused' | 'closed' | 'refunded';
+
+export function lookOf(trade: Trade): TradeLook {
+  if (isOpen(trade)) return 'waiting';
+  if (trade.state === 'closed' && trade.errorCode !== '') return 'refused';
+  return trade.state as Exclude<PayTradeState, 'paying' | 'waiting'>;
+}
+
+export function hashCode(authCode: string): string {
+  return createHash('sha256').update(authCode).digest('hex');
+}
+
+/** Says what kind of code paid without saying the code: its first two digits and its length. */
+export function codeClass(authCode: string): string {
+  return `${authCode.slice(0, 2)}/${authCode.length}`;
+}
+
+async function findTrade(db: Kysely<Database>, provider: PayChannel, shopId: number, outTradeNo: string): Promise<Trade | undefined> {
+  const row = await db
+    .selectFrom('pay_trades')
+    .select(COLUMNS)
+    .where('shop_id', '=', shopId)
+    .where('out_trade_no', '=', outTradeNo)
+    .where('provider', '=', provider)
+    .executeTakeFirst();
+  return row && tradeOf(row);
+}
+
+async function reload(db: Kysely<Database>, trade: Trade): Promise<Trade> {
+  return tradeOf(await db.selectFrom('pay_trades').select(COLUMNS).where('id', '=', trade.id).executeTakeFirstOrThrow());
+}
+
+async function ask(payments: Payments, trade: Trade, call: (provider: PaymentProvider, ref: TradeRef) => Promise<Verdict>) {
+  try {
+    return await call(payments.providers[trade.provider], { shopId: trade.shopId, outTradeNo: trade.outTradeNo });
+  } catch (error) {
+    payments.providerFailed?.(error, trade);
+    return undefined;
+  }
+}
+
+function changeOf(verdict: Verdict): Updateable<PayTradeTable> | undefined {
+  switch (verdict.kind) {
+    case 'paid':
+      return { state: 'paid', transaction_id: verdict.tradeNo };
+    case 'waiting':
+      return { state: 'waiting' };
+    case 'refused':
+      return { state: 'closed', error_code: verdict.code, error_msg: verdict.message };
+    case 'closed':
+      return { state: 'closed' };
+    case 'refunded':
+      return { state: 'refunded' };
+    case 'notFound':
+      return undefined;
+  }
+}
+
+/** Records a verdict on a trade that is still open: a settled trade keeps what it became. */
+async function record(payments: Payments, trade: Trade, verdict: Verdict): Promise<Trade> {
+  const change = changeOf(verdict);
+  if (change) {
+    await payments.db
+      .updateTable('pay_trades')
+      .set({ ...change, updated_at: payments.now() })
+      .where('id', '=', trade.id)
+      .where('state', 'in', OPEN)
+      .execute();
+  }
+  return reload(payments.db, trade);
+}
+
+/**
+ * Ends an open trade: a charge that went through is kept, anything else is closed at the provider.
+ * The trade is claimed first with a conditional UPDATE, so of two settlers (the sweeps of two
+ * processes, a close beside a sweep) one asks the provider. Undefined when another holds it.
+ */
+async function settleClaimed(payments: Payments, trade: Trade): Promise<Trade | undefined> {
+  const { db } = payments;
+  const now = payments.now();
+  const claim = await db
+    .updateTable('pay_trades')
+    .set({ lease_until: now + CLAIM_MS })
+    .where('id', '=', trade.id)
+    .where('state', 'in', OPEN)
+    .where('lease_until', '<=', now)
+    .executeTakeFirst();
+  if (claim.numUpdatedRows === 0n) return undefined;
+  try {
+    let verdict = await ask(payments, trade, (provider, ref) => provider.query(ref));
+    if (verdict?.kind === 'waiting' || verdict?.kind === 'notFound') {
+      verdict = await ask(payments, trade, (provider, ref) => provider.close(ref));
+      // closed before the provider ever held it: nothing was charged
+      if (verdict?.kind === 'notFound') verdict = { kind: 'closed' };
+    }
+    // without a verdict the outcome is unknown: the trade stays open for the next sweep
+    return verdict ? await record(payments, trade, verdict) : await reload(db, trade);
+  } finally {
+    await db.updateTable('pay_trades').set({ lease_until: 0 }).where('id', '=', trade.id).execute();
+  }
+}
+
+async function settle(payments: Payments, trade: Trade): Promise<Trade> {
+  return (await settleClaimed(payments, trade)) ?? reload(payments.db, trade);
+}
+
+/** The trade as it stands: an open one is asked about first, and settled once its window is over. */
+async function current(payments: Payments, trade: Trade): Promise<Trade> {
+  if (!isOpen(trade)) return trade;
+  if (payments.now() >= trade.expiresAt) return settle(payments, trade);
+  const verdict = await ask(payments, trade, (provider, ref) => provider.query(ref));
+  return verdict ? record(payments, trade, verdict) : trade;
+}
+
+/**
+ * Charges a customer's payment code once per out-trade number. The trade is committed before the
+ * provider is asked, so a crash mid-payment leaves it for the sweep; the unique (shop, number)
+ * index decides a race of two requests, and the loser answers the winner's trade. A repeat with
+ * the same amount and code answers the trade as it stands; any other is refused.
+ */
+export async function takePayment(payments: Payments, request: PaymentRequest): Promise<Trade> {
+  const { db } = payments;
+  const now = payments.now();
+  const codeHash = hashCode(request.authCode);
+  const row = await db
+    .insertInto('pay_trades')
+    .values({
+      shop_id: request.shopId,
+      out_trade_no: request.outTradeNo,
+      provider: request.provider,
+      amount_cents: request.cents,
+      code_class: codeClass(request.authCode),
+      code_hash: codeHash,
+      state: 'paying',
+      account_id: request.accountId,
+      order_id: null,
+      created_at: now,
+      expires_at: now + PAY_WINDOW_MS[request.provider],
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.columns(['shop_id', 'out_trade_no']).doNothing())
+    .returning(COLUMNS)
+    .executeTakeFirst();
+  if (!row) {
+    const known = await findTrade(db, request.provider, request.shopId, request.outTradeNo);
+    if (!known || known.amountCents !== request.cents || known.codeHash !== codeHash) refuse(TRADE_NUMBER_TAKEN);
+    return current(payments, known);
+  }
+  const trade = tradeOf(row);
+  const verdict = await ask(payments, trade, (provider, ref) => provider.pay(ref, request.authCode, request.cents));
+  return verdict ? record(payments, trade, verdict) : trade;
+}
+
+/** The shop's trade of that number, brought up to date; undefined when the shop has none. */
+export async function queryTrade(payments: Payments, provider: PayChannel, shopId: number, outTradeNo: string): Promise<Trade | undefined> {
+  const trade = await findTrade(payments.db, provider, shopId, outTradeNo);
+  return trade && current(payments, trade);
+}
+
+/** Stops waiting for the customer. A paid trade stays paid, so the sale can still be recorded. */
+export async function closeTrade(payments: Payments, provider: PayChannel, shopId: number, outTradeNo: string): Promise<Trade> {
+  const trade = await findTrade(payments.db, provider, shopId, outTradeNo);
+  if (!trade) refuse(TRADE_NOT_FOUND);
+  return isOpen(trade) ? settle(payments, trade) : trade;
+}
+
+/**
+ * Settles every shop's trades still open `graceMs` after their window, oldest first. Returns how
+ * many this call settled; trades another settler holds, or whose provider gave no verdict, are
+ * left for the next sweep.
+ */
+export async function settleExpiredTrades(payments: Payments, graceMs = SWEEP_GRACE_MS): Promise<number> {
+  const rows = await payments.db
+    .selectFrom('pay_trades')
+    .select(COLUMNS)
+    .where('state', 'in', OPEN)
+    .where('expires_at', '<=', payments.now() - graceMs)
+    .orderBy('expires_at')
+    .execute();
+  let settled = 0;
+  for (const row of rows) {
+    const trade = await settleClaimed(payments, tradeOf(row));
+    if (trade && !isOpen(trade)) settled += 1;
+  }
+  return settled;
+}
