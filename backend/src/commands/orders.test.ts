@@ -3,6 +3,7 @@ import { toNumber } from '../db/connect.js';
 import { localDate } from '../domain/local-time.js';
 import { dishLine, orderKeys, orderSn, signInCounter, submitOrder, type Counter } from '../testing/counter.js';
 import { OTHER_SHOP, commandUrl, dialects, startTestApp, type TestApp } from '../testing/harness.js';
+import { ALIPAY, WEIXIN, pay, type PaySide } from '../testing/pay.js';
 
 const HOUR = 3_600_000;
 const listOrders = (t: TestApp, counter: Counter, cursor = 0) =>
@@ -34,7 +35,8 @@ for (const dialect of dialects) {
 
     it('records a sale with its lines and payment, numbers the day, and lists it back as sent', async () => {
       const noodles = { ...dishLine(counter, '兰州牛肉拉面', 2, 1620), attribute: '正常,1,0,1\n微辣,1,0,2\n' };
-      const promo = { ...dishLine(counter, '肉夹馍', 1, 880), promotionSales: 1, promotionBz: '1,买1个，特价￥8.8', category: '-1' };
+      // PromotionSales comes as the text "1" from some versions of the app
+      const promo = { ...dishLine(counter, '肉夹馍', 1, 880), promotionSales: '1', promotionBz: '1,买1个，特价￥8.8', category: '-1' };
       const first = sn();
       expect(await submitOrder(t, counter, { sn: first, lines: [noodles, promo] })).toEqual({ status: 1, dining_number: 1, msg: '下单成功' });
       expect(await submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '冰豆浆', 1)] }, 'addorder_desk')).toMatchObject({
@@ -229,6 +231,93 @@ for (const dialect of dialects) {
       clock += 24 * HOUR;
       expect(await submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '冰豆浆', 1)] })).toMatchObject({ status: 1, dining_number: 1 });
       expect(await submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '冰豆浆', 1)] })).toMatchObject({ status: 1, dining_number: 2 });
+    });
+  });
+
+  describe(`code payments of a sale (${dialect})`, () => {
+    let t: TestApp;
+    let counter: Counter;
+    let other: Counter;
+    let orders = 0;
+    let trades = 0;
+    const sn = () => orderSn(++orders);
+    const tofu = () => [dishLine(counter, '长沙臭豆腐', 1)]; // 12 yuan
+    beforeAll(async () => {
+      t = await startTestApp(dialect, { paySweepIntervalMs: 0 });
+      counter = await signInCounter(t);
+      await t.registerOtherShop();
+      other = await signInCounter(t, OTHER_SHOP.account, OTHER_SHOP.password);
+    });
+    afterAll(() => t.close());
+
+    async function trade(side: PaySide, outcome: keyof PaySide['codes'], amount: string, who = counter): Promise<string> {
+      const no = side.number(++trades);
+      const reply = await pay(t, who.token, side, no, side.codes[outcome], amount);
+      if (reply.status !== 1) throw new Error(reply.msg);
+      return no;
+    }
+    const usedBy = async (no: string) =>
+      (await t.handle.db.selectFrom('pay_trades').select('order_id').where('out_trade_no', '=', no).executeTakeFirstOrThrow()).order_id;
+
+    it.each([
+      ['WeChat Pay', 3, WEIXIN, '微信支付'],
+      ['Alipay', 4, ALIPAY, '支付宝'],
+      // the wallet the customer's code belongs to decides the provider, not the mode picked
+      ['Alipay', 3, ALIPAY, '微信支付'],
+      ['WeChat Pay', 4, WEIXIN, '支付宝'],
+    ] as const)('records a sale paid by a %s trade as mode %d, with the out-trade number in its paylist', async (_provider, modeId, side, modeName) => {
+      const no = await trade(side, 'paid', '12.00');
+      const orderNo = sn();
+      expect(await submitOrder(t, counter, { sn: orderNo, lines: tofu(), modeId, payOrderSn: no })).toMatchObject({ status: 1, msg: '下单成功' });
+      const listed = (await listOrders(t, counter)).data[0];
+      expect(listed.order_sn).toBe(orderNo);
+      expect(listed.paylist).toEqual([{ pay_id: modeId, pay_amount: 12, pay_order_sn: no, Payment_name: modeName }]);
+      expect(await usedBy(no)).toBe(listed.id);
+    });
+
+    it.each([
+      ['no number at all', async () => '', '未找到已完成的扫码支付，请重新收款'],
+      ['a number no trade has', async () => WEIXIN.number(9999), '未找到已完成的扫码支付，请重新收款'],
+      ['a trade still waiting for the customer', () => trade(WEIXIN, 'waits', '12.00'), '未找到已完成的扫码支付，请重新收款'],
+      ['a trade whose code was refused', () => trade(ALIPAY, 'refused', '12.00'), '未找到已完成的扫码支付，请重新收款'],
+      ["another shop's paid trade", () => trade(WEIXIN, 'paid', '12.00', other), '未找到已完成的扫码支付，请重新收款'],
+      ['a paid trade of another amount', () => trade(WEIXIN, 'paid', '11.99'), '扫码支付金额与订单实付金额不符'],
+      [
+        'a paid trade another order recorded',
+        async () => {
+          const no = await trade(ALIPAY, 'paid', '12.00');
+          await submitOrder(t, counter, { sn: sn(), lines: tofu(), modeId: 4, payOrderSn: no });
+          return no;
+        },
+        '该笔扫码支付已用于其他订单',
+      ],
+    ])('refuses a code payment naming %s and records nothing', async (_case, named, msg) => {
+      const no = await named();
+      const before = await storedCounts(t);
+      expect(await submitOrder(t, counter, { sn: sn(), lines: tofu(), modeId: 3, payOrderSn: no })).toEqual({ status: 0, msg });
+      expect(await storedCounts(t)).toEqual(before);
+    });
+
+    it('answers a repeated submission with the first dining number, claiming the trade once', async () => {
+      const no = await trade(WEIXIN, 'paid', '12.00');
+      const options = { sn: sn(), lines: tofu(), modeId: 3, payOrderSn: no };
+      const first = await submitOrder(t, counter, options);
+      const before = await storedCounts(t);
+      expect(await submitOrder(t, counter, options)).toEqual(first);
+      expect(await storedCounts(t)).toEqual(before);
+      expect(await usedBy(no)).toBe((await listOrders(t, counter)).data[0].id);
+    });
+
+    it('records one of two orders racing for one trade', async () => {
+      const no = await trade(ALIPAY, 'paid', '12.00');
+      const before = await storedCounts(t);
+      const replies = await Promise.all([sn(), sn(), sn()].map((orderNo) => submitOrder(t, counter, { sn: orderNo, lines: tofu(), modeId: 4, payOrderSn: no })));
+      expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+      expect(replies.filter((r) => r.status === 0)).toEqual([
+        { status: 0, msg: '该笔扫码支付已用于其他订单' },
+        { status: 0, msg: '该笔扫码支付已用于其他订单' },
+      ]);
+      expect((await storedCounts(t)).orders).toBe(before.orders + 1);
     });
   });
 

@@ -32,7 +32,8 @@ export interface CartLine {
   listCents: number;
   paidCents: number;
   attribute?: string;
-  promotionSales?: number;
+  /** the app sends a number, or its text */
+  promotionSales?: number | string;
   promotionBz?: string;
   category?: string | number;
 }
