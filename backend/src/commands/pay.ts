@@ -21,6 +21,16 @@ const CHANNELS: readonly Channel[] = [
 /** `pay`, `query` and `close` of one provider's endpoint; the session's shop owns the trade. */
 function channelCommands({ endpoint, provider, reply }: Channel): Command[] {
   const tradeKeys = { out_trade_no: outTradeNo(provider, '支付单号') };
+  const tradeCommand = (cmd: 'query' | 'close', answer: typeof queryTrade) =>
+    defineCommand({
+      endpoint,
+      cmd,
+      prefix: 'ordinary',
+      signedIn: true,
+      keys: tradeKeys,
+      handler: async ({ services, keys, session }) =>
+        reply(cmd, keys.out_trade_no, await answer(services.payments, provider, session.shopId, keys.out_trade_no)),
+    });
   return [
     defineCommand({
       endpoint,
@@ -39,29 +49,13 @@ function channelCommands({ endpoint, provider, reply }: Channel): Command[] {
           accountId: session.accountId,
           outTradeNo: keys.out_trade_no,
           authCode: keys.auth_code,
-          cents: keys.total_amount,
+          amountCents: keys.total_amount,
         });
         return reply('pay', keys.out_trade_no, trade);
       },
     }),
-    defineCommand({
-      endpoint,
-      cmd: 'query',
-      prefix: 'ordinary',
-      signedIn: true,
-      keys: tradeKeys,
-      handler: async ({ services, keys, session }) =>
-        reply('query', keys.out_trade_no, await queryTrade(services.payments, provider, session.shopId, keys.out_trade_no)),
-    }),
-    defineCommand({
-      endpoint,
-      cmd: 'close',
-      prefix: 'ordinary',
-      signedIn: true,
-      keys: tradeKeys,
-      handler: async ({ services, keys, session }) =>
-        reply('close', keys.out_trade_no, await closeTrade(services.payments, provider, session.shopId, keys.out_trade_no)),
-    }),
+    tradeCommand('query', queryTrade),
+    tradeCommand('close', closeTrade),
   ];
 }
 

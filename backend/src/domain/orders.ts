@@ -220,8 +220,9 @@ function* productCosts(shopId: number, lines: readonly SaleLine[]): Steps<Map<nu
 
 /**
  * Checks a sale against the shop's records, takes a stored-value payment from the member's balance
- * and records the order with its lines and payments, claiming the trade of a code payment. Run inside the caller's transaction, so a
- * refusal at any step leaves nothing behind. Returns the dining number.
+ * and records the order with its lines and payments, claiming the trade of a code payment. Run
+ * inside the caller's transaction, so a refusal at any step leaves nothing behind. Returns the
+ * dining number.
  */
 export function* recordSale(cashier: Cashier, sale: Sale, now: number): Steps<number> {
   const { shopId } = cashier;

@@ -46,7 +46,7 @@ export interface PaymentRequest {
   accountId: number;
   outTradeNo: string;
   authCode: string;
-  cents: number;
+  amountCents: number;
 }
 
 const OPEN: readonly PayTradeState[] = ['paying', 'waiting'];
@@ -84,7 +84,7 @@ export function lookOf(trade: Trade): TradeLook {
   return trade.state as Exclude<PayTradeState, 'paying' | 'waiting'>;
 }
 
-export function hashCode(authCode: string): string {
+export function hashAuthCode(authCode: string): string {
   return createHash('sha256').update(authCode).digest('hex');
 }
 
@@ -199,14 +199,14 @@ async function current(payments: Payments, trade: Trade): Promise<Trade> {
 export async function takePayment(payments: Payments, request: PaymentRequest): Promise<Trade> {
   const { db } = payments;
   const now = payments.now();
-  const codeHash = hashCode(request.authCode);
+  const codeHash = hashAuthCode(request.authCode);
   const row = await db
     .insertInto('pay_trades')
     .values({
       shop_id: request.shopId,
       out_trade_no: request.outTradeNo,
       provider: request.provider,
-      amount_cents: request.cents,
+      amount_cents: request.amountCents,
       code_class: codeClass(request.authCode),
       code_hash: codeHash,
       state: 'paying',
@@ -221,11 +221,11 @@ export async function takePayment(payments: Payments, request: PaymentRequest): 
     .executeTakeFirst();
   if (!row) {
     const known = await findTrade(db, request.provider, request.shopId, request.outTradeNo);
-    if (!known || known.amountCents !== request.cents || known.codeHash !== codeHash) refuse(TRADE_NUMBER_TAKEN);
+    if (!known || known.amountCents !== request.amountCents || known.codeHash !== codeHash) refuse(TRADE_NUMBER_TAKEN);
     return current(payments, known);
   }
   const trade = tradeOf(row);
-  const verdict = await ask(payments, trade, (provider, ref) => provider.pay(ref, request.authCode, request.cents));
+  const verdict = await ask(payments, trade, (provider, ref) => provider.pay(ref, request.authCode, request.amountCents));
   return verdict ? record(payments, trade, verdict) : trade;
 }
 
