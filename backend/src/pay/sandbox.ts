@@ -1,6 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { Kysely } from 'kysely';
+import { preparedQuery } from '../db/prepared.js';
 import type { Database, PayChannel, SandboxTradeRow, SandboxTradeState } from '../db/schema.js';
+import { runSteps } from '../db/steps.js';
 import type { PaymentProvider, PaymentProviders, TradeRef, Verdict } from './provider.js';
 
 // Stands in for WeChat Pay and Alipay until real keys are configured. It keeps its own ledger in
@@ -58,64 +60,107 @@ function verdictOf(row: SandboxTradeRow | undefined): Verdict {
   }
 }
 
+interface LedgerKey {
+  provider: PayChannel;
+  shopId: number;
+  outTradeNo: string;
+}
+
+// The ledger's statements, compiled once: the sandbox answers every charge of a test shop.
+const selectEntry = preparedQuery<LedgerKey, SandboxTradeRow>((db, p) =>
+  db
+    .selectFrom('sandbox_trades')
+    .selectAll()
+    .where('provider', '=', p.value('provider'))
+    .where('shop_id', '=', p.value('shopId'))
+    .where('out_trade_no', '=', p.value('outTradeNo')),
+);
+type NewEntry = Omit<SandboxTradeRow, 'queries' | 'refund_no' | 'refund_cents' | 'created_at' | 'updated_at'> & {
+  created_at: number;
+  updated_at: number;
+};
+const insertEntry = preparedQuery<NewEntry, never>((db, p) =>
+  db
+    .insertInto('sandbox_trades')
+    .values({
+      provider: p.value('provider'),
+      shop_id: p.value('shop_id'),
+      out_trade_no: p.value('out_trade_no'),
+      amount_cents: p.value('amount_cents'),
+      state: p.value('state'),
+      trade_no: p.value('trade_no'),
+      error_code: p.value('error_code'),
+      error_msg: p.value('error_msg'),
+      created_at: p.value('created_at'),
+      updated_at: p.value('updated_at'),
+    })
+    // a number the ledger holds already answers that trade, as the providers do
+    .onConflict((oc) => oc.columns(['provider', 'shop_id', 'out_trade_no']).doNothing()),
+);
+// the customer confirms between the first query and the second; SET reads the old count
+const queryWaitingEntry = preparedQuery<LedgerKey & { now: number }, never>((db, p) =>
+  db
+    .updateTable('sandbox_trades')
+    .set((eb) => ({
+      queries: eb('queries', '+', 1),
+      state: eb.case().when('queries', '>=', 1).then(eb.val<SandboxTradeState>('paid')).else(eb.val<SandboxTradeState>('waiting')).end(),
+      updated_at: p.value('now'),
+    }))
+    .where('provider', '=', p.value('provider'))
+    .where('shop_id', '=', p.value('shopId'))
+    .where('out_trade_no', '=', p.value('outTradeNo'))
+    .where('state', '=', 'waiting'),
+);
+const closeWaitingEntry = preparedQuery<LedgerKey & { now: number }, never>((db, p) =>
+  db
+    .updateTable('sandbox_trades')
+    .set({ state: 'closed', updated_at: p.value('now') })
+    .where('provider', '=', p.value('provider'))
+    .where('shop_id', '=', p.value('shopId'))
+    .where('out_trade_no', '=', p.value('outTradeNo'))
+    .where('state', '=', 'waiting'),
+);
+
 export function sandboxProvider(db: Kysely<Database>, provider: PayChannel, now: () => number): PaymentProvider {
   const refusals = REFUSALS[provider];
+  const keyOf = (trade: TradeRef): LedgerKey => ({ provider, shopId: trade.shopId, outTradeNo: trade.outTradeNo });
   const ledger = (trade: TradeRef) =>
     db
       .updateTable('sandbox_trades')
       .where('provider', '=', provider)
       .where('shop_id', '=', trade.shopId)
       .where('out_trade_no', '=', trade.outTradeNo);
-  const find = (trade: TradeRef) =>
-    db
-      .selectFrom('sandbox_trades')
-      .selectAll()
-      .where('provider', '=', provider)
-      .where('shop_id', '=', trade.shopId)
-      .where('out_trade_no', '=', trade.outTradeNo)
-      .executeTakeFirst();
+  const find = async (trade: TradeRef) => (await runSteps(db, () => selectEntry(keyOf(trade)))).rows[0];
 
   return {
     async pay(trade, authCode, cents) {
       const outcome = sandboxOutcome(authCode);
       const [errorCode, errorMsg] = outcome === 'refuse' ? refusals.code : ['', ''];
       const at = now();
-      await db
-        .insertInto('sandbox_trades')
-        .values({
-          provider,
-          shop_id: trade.shopId,
-          out_trade_no: trade.outTradeNo,
-          amount_cents: cents,
-          state: outcome === 'pay' ? 'paid' : outcome === 'wait' ? 'waiting' : 'closed',
-          trade_no: tradeNumber(provider),
-          error_code: errorCode,
-          error_msg: errorMsg,
-          created_at: at,
-          updated_at: at,
-        })
-        // a number the ledger holds already answers that trade, as the providers do
-        .onConflict((oc) => oc.columns(['provider', 'shop_id', 'out_trade_no']).doNothing())
-        .execute();
-      return verdictOf(await find(trade));
+      const entry: NewEntry = {
+        provider,
+        shop_id: trade.shopId,
+        out_trade_no: trade.outTradeNo,
+        amount_cents: cents,
+        state: outcome === 'pay' ? 'paid' : outcome === 'wait' ? 'waiting' : 'closed',
+        trade_no: tradeNumber(provider),
+        error_code: errorCode,
+        error_msg: errorMsg,
+        created_at: at,
+        updated_at: at,
+      };
+      const { numAffectedRows } = await runSteps(db, () => insertEntry(entry));
+      return numAffectedRows === 1n ? verdictOf({ ...entry, queries: 0, refund_no: '', refund_cents: 0 }) : verdictOf(await find(trade));
     },
 
     async query(trade) {
-      // the customer confirms between the first query and the second; SET reads the old count
-      await ledger(trade)
-        .set((eb) => ({
-          queries: eb('queries', '+', 1),
-          state: eb.case().when('queries', '>=', 1).then(eb.val<SandboxTradeState>('paid')).else(eb.val<SandboxTradeState>('waiting')).end(),
-          updated_at: now(),
-        }))
-        .where('state', '=', 'waiting')
-        .execute();
+      await runSteps(db, () => queryWaitingEntry({ ...keyOf(trade), now: now() }));
       return verdictOf(await find(trade));
     },
 
     // Closes what is not paid; a paid trade stays paid and says so.
     async close(trade) {
-      await ledger(trade).set({ state: 'closed', updated_at: now() }).where('state', '=', 'waiting').execute();
+      await runSteps(db, () => closeWaitingEntry({ ...keyOf(trade), now: now() }));
       return verdictOf(await find(trade));
     },
 

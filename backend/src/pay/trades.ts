@@ -1,7 +1,9 @@
 import { createHash } from 'node:crypto';
-import type { Kysely, Updateable } from 'kysely';
+import type { Kysely } from 'kysely';
 import { toNumber } from '../db/connect.js';
-import type { Database, PayChannel, PayTradeRow, PayTradeState, PayTradeTable } from '../db/schema.js';
+import { preparedQuery } from '../db/prepared.js';
+import type { Database, PayChannel, PayTradeRow, PayTradeState } from '../db/schema.js';
+import { runSteps } from '../db/steps.js';
 import { refuse } from '../domain/refusal.js';
 import type { PaymentProvider, PaymentProviders, TradeRef, Verdict } from './provider.js';
 
@@ -93,19 +95,80 @@ export function codeClass(authCode: string): string {
   return `${authCode.slice(0, 2)}/${authCode.length}`;
 }
 
-async function findTrade(db: Kysely<Database>, provider: PayChannel, shopId: number, outTradeNo: string): Promise<Trade | undefined> {
-  const row = await db
+// The statements of every charge, built and compiled once (a charge is part of a sale).
+const selectTrade = preparedQuery<{ shopId: number; outTradeNo: string; provider: PayChannel }, TradeRow>((db, p) =>
+  db
     .selectFrom('pay_trades')
     .select(COLUMNS)
-    .where('shop_id', '=', shopId)
-    .where('out_trade_no', '=', outTradeNo)
-    .where('provider', '=', provider)
-    .executeTakeFirst();
+    .where('shop_id', '=', p.value('shopId'))
+    .where('out_trade_no', '=', p.value('outTradeNo'))
+    .where('provider', '=', p.value('provider')),
+);
+const selectTradeById = preparedQuery<{ id: number }, TradeRow>((db, p) => db.selectFrom('pay_trades').select(COLUMNS).where('id', '=', p.value('id')));
+
+interface NewTrade {
+  shopId: number;
+  outTradeNo: string;
+  provider: PayChannel;
+  amountCents: number;
+  codeClass: string;
+  codeHash: string;
+  accountId: number;
+  now: number;
+  expiresAt: number;
+}
+const insertTrade = preparedQuery<NewTrade, TradeRow>((db, p) =>
+  db
+    .insertInto('pay_trades')
+    .values({
+      shop_id: p.value('shopId'),
+      out_trade_no: p.value('outTradeNo'),
+      provider: p.value('provider'),
+      amount_cents: p.value('amountCents'),
+      code_class: p.value('codeClass'),
+      code_hash: p.value('codeHash'),
+      state: 'paying',
+      account_id: p.value('accountId'),
+      order_id: null,
+      created_at: p.value('now'),
+      expires_at: p.value('expiresAt'),
+      updated_at: p.value('now'),
+    })
+    .onConflict((oc) => oc.columns(['shop_id', 'out_trade_no']).doNothing())
+    .returning(COLUMNS),
+);
+
+interface TradeChange {
+  id: number;
+  state: PayTradeState;
+  transactionId: string;
+  errorCode: string;
+  errorMsg: string;
+  now: number;
+}
+/** Only a trade still open takes a verdict: one settled meanwhile keeps what it became. */
+const updateOpenTrade = preparedQuery<TradeChange, never>((db, p) =>
+  db
+    .updateTable('pay_trades')
+    .set({
+      state: p.value('state'),
+      transaction_id: p.value('transactionId'),
+      error_code: p.value('errorCode'),
+      error_msg: p.value('errorMsg'),
+      updated_at: p.value('now'),
+    })
+    .where('id', '=', p.value('id'))
+    .where('state', 'in', OPEN),
+);
+
+async function findTrade(db: Kysely<Database>, provider: PayChannel, shopId: number, outTradeNo: string): Promise<Trade | undefined> {
+  const [row] = (await runSteps(db, () => selectTrade({ shopId, outTradeNo, provider }))).rows;
   return row && tradeOf(row);
 }
 
 async function reload(db: Kysely<Database>, trade: Trade): Promise<Trade> {
-  return tradeOf(await db.selectFrom('pay_trades').select(COLUMNS).where('id', '=', trade.id).executeTakeFirstOrThrow());
+  const [row] = (await runSteps(db, () => selectTradeById({ id: trade.id }))).rows;
+  return tradeOf(row!);
 }
 
 async function ask(payments: Payments, trade: Trade, call: (provider: PaymentProvider, ref: TradeRef) => Promise<Verdict>) {
@@ -117,18 +180,19 @@ async function ask(payments: Payments, trade: Trade, call: (provider: PaymentPro
   }
 }
 
-function changeOf(verdict: Verdict): Updateable<PayTradeTable> | undefined {
+/** The trade as the verdict leaves it; undefined when the verdict changes nothing. */
+function afterVerdict(trade: Trade, verdict: Verdict): Trade | undefined {
   switch (verdict.kind) {
     case 'paid':
-      return { state: 'paid', transaction_id: verdict.tradeNo };
+      return { ...trade, state: 'paid', transactionId: verdict.tradeNo };
     case 'waiting':
-      return { state: 'waiting' };
+      return { ...trade, state: 'waiting' };
     case 'refused':
-      return { state: 'closed', error_code: verdict.code, error_msg: verdict.message };
+      return { ...trade, state: 'closed', errorCode: verdict.code, errorMsg: verdict.message };
     case 'closed':
-      return { state: 'closed' };
+      return { ...trade, state: 'closed' };
     case 'refunded':
-      return { state: 'refunded' };
+      return { ...trade, state: 'refunded' };
     case 'notFound':
       return undefined;
   }
@@ -136,16 +200,18 @@ function changeOf(verdict: Verdict): Updateable<PayTradeTable> | undefined {
 
 /** Records a verdict on a trade that is still open: a settled trade keeps what it became. */
 async function record(payments: Payments, trade: Trade, verdict: Verdict): Promise<Trade> {
-  const change = changeOf(verdict);
-  if (change) {
-    await payments.db
-      .updateTable('pay_trades')
-      .set({ ...change, updated_at: payments.now() })
-      .where('id', '=', trade.id)
-      .where('state', 'in', OPEN)
-      .execute();
-  }
-  return reload(payments.db, trade);
+  const next = afterVerdict(trade, verdict);
+  if (!next) return reload(payments.db, trade);
+  const change = {
+    id: trade.id,
+    state: next.state,
+    transactionId: next.transactionId,
+    errorCode: next.errorCode,
+    errorMsg: next.errorMsg,
+    now: payments.now(),
+  };
+  const { numAffectedRows } = await runSteps(payments.db, () => updateOpenTrade(change));
+  return numAffectedRows === 1n ? next : reload(payments.db, trade);
 }
 
 /**
@@ -200,25 +266,20 @@ export async function takePayment(payments: Payments, request: PaymentRequest): 
   const { db } = payments;
   const now = payments.now();
   const codeHash = hashAuthCode(request.authCode);
-  const row = await db
-    .insertInto('pay_trades')
-    .values({
-      shop_id: request.shopId,
-      out_trade_no: request.outTradeNo,
+  const inserted = await runSteps(db, () =>
+    insertTrade({
+      shopId: request.shopId,
+      outTradeNo: request.outTradeNo,
       provider: request.provider,
-      amount_cents: request.amountCents,
-      code_class: codeClass(request.authCode),
-      code_hash: codeHash,
-      state: 'paying',
-      account_id: request.accountId,
-      order_id: null,
-      created_at: now,
-      expires_at: now + PAY_WINDOW_MS[request.provider],
-      updated_at: now,
-    })
-    .onConflict((oc) => oc.columns(['shop_id', 'out_trade_no']).doNothing())
-    .returning(COLUMNS)
-    .executeTakeFirst();
+      amountCents: request.amountCents,
+      codeClass: codeClass(request.authCode),
+      codeHash,
+      accountId: request.accountId,
+      now,
+      expiresAt: now + PAY_WINDOW_MS[request.provider],
+    }),
+  );
+  const [row] = inserted.rows;
   if (!row) {
     const known = await findTrade(db, request.provider, request.shopId, request.outTradeNo);
     if (!known || known.amountCents !== request.amountCents || known.codeHash !== codeHash) refuse(TRADE_NUMBER_TAKEN);
