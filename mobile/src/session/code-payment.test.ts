@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { takeCodePayment, type CodePaymentWatch } from '@/session/code-payment';
+import { ALIPAY, WEIXIN } from '@/ordering/payment';
+import { followUnsettledTrade, takeCodePayment, type CodePaymentWatch } from '@/session/code-payment';
 import { createSignedInContext, refusal, success, type FakeContext } from '@/testing/fake-context';
 
 const ORDER = { orderNumber: '20260305140709', amount: '20.40' };
@@ -59,10 +60,10 @@ describe('taking a payment code', () => {
     expect(sentCommands(ctx)).toEqual(['pay /pay/weixin_pay.aspx']);
   });
 
-  it('keeps the trade open after a refusal of the service itself, already toasted', async () => {
+  it('ends the attempt on a refusal of the service itself, shown once: nothing was charged', async () => {
     const ctx = scanning(WEIXIN_CODE);
     ctx.backend.answer('pay', refusal('该支付单号已用于其他金额或付款码'));
-    expect(await takeCodePayment(ctx, ORDER)).toEqual({ end: 'open' });
+    expect(await takeCodePayment(ctx, ORDER)).toEqual({ end: 'closed' });
     expect(ctx.ui.toasts).toEqual([{ message: '该支付单号已用于其他金额或付款码' }]);
   });
 
@@ -109,7 +110,12 @@ describe('taking a payment code', () => {
       { end: 'paid', outTradeNo: 'zfb20260305140709' },
       [],
     ],
-    ['keeps the trade open when the close is lost', 'failure' as const, { end: 'open' }, [{ message: '未能确认收款结果，请稍后重试' }]],
+    [
+      'keeps the trade open when the close is lost',
+      'failure' as const,
+      { end: 'open', trade: { provider: ALIPAY, outTradeNo: 'zfb20260305140709' } },
+      [{ message: '未能确认收款结果，请稍后重试' }],
+    ],
   ])('stopping the wait %s', async (_, closeAnswer, result, toasts) => {
     const ctx = scanning(ALIPAY_CODE);
     ctx.backend.answer('pay', alipay.paying);
@@ -125,7 +131,7 @@ describe('taking a payment code', () => {
   it.each([
     ['paid: the charge went through', weixin.paid, { end: 'paid', outTradeNo: 'wx20260305140709' }],
     ['never charged', success({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'ORDERNOTEXIST' }), { end: 'closed' }],
-    ['unreachable as well', 'failure' as const, { end: 'open' }],
+    ['unreachable as well', 'failure' as const, { end: 'open', trade: { provider: WEIXIN, outTradeNo: 'wx20260305140709' } }],
   ])('asks after a lost pay answer: %s', async (_, queryAnswer, result) => {
     const ctx = scanning(WEIXIN_CODE);
     ctx.backend.answer('pay', 'failure');
@@ -142,5 +148,16 @@ describe('taking a payment code', () => {
     ctx.backend.answer('query', 'failure', weixin.paid);
     expect(await takeCodePayment(ctx, ORDER)).toEqual({ end: 'paid', outTradeNo: 'wx20260305140709' });
     expect(ctx.backend.sentOf('query')).toHaveLength(2);
+  });
+
+  it.each([
+    ['paid meanwhile', [weixin.paid], { end: 'paid', outTradeNo: 'wx20260305140709' }],
+    ['still waiting, then paid', [weixin.waiting, weixin.waiting, weixin.paid], { end: 'paid', outTradeNo: 'wx20260305140709' }],
+    ['never charged', [success({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'ORDERNOTEXIST' })], { end: 'closed' }],
+  ])('asks about an unsettled trade again without a scan: %s', async (_, queryAnswers, result) => {
+    const ctx = createSignedInContext();
+    ctx.backend.answer('query', ...queryAnswers);
+    expect(await followUnsettledTrade(ctx, { provider: WEIXIN, outTradeNo: 'wx20260305140709' })).toEqual(result);
+    expect([ctx.scanner.scans, ctx.backend.sentOf('pay'), ctx.backend.sentOf('query').length]).toEqual([0, [], queryAnswers.length]);
   });
 });

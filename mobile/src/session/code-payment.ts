@@ -45,19 +45,30 @@ export interface CodePaymentWatch {
   cancelled?(): boolean;
 }
 
+/** A trade this screen charged whose outcome is not known yet. */
+export interface UnsettledTrade {
+  provider: CodeProvider;
+  outTradeNo: string;
+}
+
 export type CodePaymentResult =
   /** Charged: submit the order with `outTradeNo` as its payment reference. */
   | { end: 'paid'; outTradeNo: string }
   /** Nothing was charged and the trade is over: a new attempt needs a new out-trade number. */
   | { end: 'closed' }
-  /** The trade's outcome is not known: a new attempt must ask with the same number again. */
-  | { end: 'open' }
+  /**
+   * The trade's outcome is not known: the next attempt asks about this trade again
+   * (`followUnsettledTrade`) rather than charge a code anew, so a charge that went through is found.
+   */
+  | { end: 'open'; trade: UnsettledTrade }
   /** Nothing was scanned, or the code belongs to no provider: nothing was sent. */
   | { end: 'none' };
 
 const SECOND = 1000;
 
-function verdictOf(provider: CodeProvider, command: ProviderCommand, outcome: Outcome): TradeVerdict | 'refused' {
+type Answer = TradeVerdict | 'refused';
+
+function answerOf(provider: CodeProvider, command: ProviderCommand, outcome: Outcome): Answer {
   if (outcome.end === 'refusal') return 'refused'; // the service's own refusal, already toasted
   if (outcome.end === 'failure') return { state: 'uncertain' };
   return readTradeVerdict(provider, command, outcome.reply);
@@ -67,9 +78,95 @@ function secondsLeft(deadline: number, clock: Clock): number {
   return Math.max(0, Math.ceil((deadline - clock.now().getTime()) / SECOND));
 }
 
+/** One trade followed from its first answer to its end, or as far as the answers tell. */
+class TradeFollower {
+  private readonly deadline: number;
+
+  constructor(
+    private readonly deps: CodePaymentDeps,
+    private readonly trade: UnsettledTrade,
+    private readonly watch: CodePaymentWatch,
+  ) {
+    this.deadline = deps.clock.now().getTime() + trade.provider.windowMs;
+  }
+
+  private get unsettled(): CodePaymentResult {
+    return { end: 'open', trade: this.trade };
+  }
+
+  async ask(command: 'query' | 'close', loading?: string | false): Promise<Answer> {
+    const { provider, outTradeNo } = this.trade;
+    const request = command === 'query' ? buildQueryCommand(provider, outTradeNo, loading) : buildCloseCommand(provider, outTradeNo);
+    return answerOf(provider, command, await this.deps.backend.send(request));
+  }
+
+  /** Where an answer leads: the end it tells, or the wait for the customer. */
+  async follow(answer: Answer): Promise<CodePaymentResult> {
+    if (answer === 'refused') return this.unsettled;
+    switch (answer.state) {
+      case 'paid':
+        return { end: 'paid', outTradeNo: this.trade.outTradeNo };
+      case 'closed':
+        this.deps.ui.toast(answer.message || PAYMENT_FAILED);
+        return { end: 'closed' };
+      case 'absent': // the charge never reached the provider
+        return { end: 'closed' };
+      case 'waiting':
+        return this.waitForCustomer();
+      default:
+        return this.unsettled;
+    }
+  }
+
+  /** Stops a wait: the service closes the trade, unless the customer has paid in the meantime. */
+  private async close(message: string): Promise<CodePaymentResult> {
+    const answer = await this.ask('close');
+    if (answer === 'refused') return this.unsettled;
+    if (answer.state === 'paid') return { end: 'paid', outTradeNo: this.trade.outTradeNo };
+    if (answer.state === 'closed' || answer.state === 'absent') {
+      this.deps.ui.toast(message);
+      return { end: 'closed' };
+    }
+    this.deps.ui.toast(PAYMENT_UNSETTLED);
+    return this.unsettled;
+  }
+
+  /** Queries every few seconds until the trade is decided, the window ends or the cashier stops. */
+  private async waitForCustomer(): Promise<CodePaymentResult> {
+    const { clock, ui } = this.deps;
+    const { watch, deadline } = this;
+    const countdown = () => {
+      const left = secondsLeft(deadline, clock);
+      ui.showLoading(`${QUERYING_TEXT}\n剩余${left}秒`);
+      watch.onWaiting?.(left);
+    };
+    try {
+      for (let n = 0; ; n++) {
+        const nextQuery = clock.now().getTime() + queryDelaySeconds(n) * SECOND;
+        while (clock.now().getTime() < Math.min(nextQuery, deadline)) {
+          if (watch.cancelled?.()) return await this.close(PAYMENT_CANCELLED);
+          countdown();
+          await clock.sleep(SECOND);
+        }
+        if (watch.cancelled?.()) return await this.close(PAYMENT_CANCELLED);
+        if (clock.now().getTime() >= deadline) return await this.close(PAYMENT_NOT_CONFIRMED);
+        countdown();
+        // the countdown keeps the indicator up; a failed query is only one missed look
+        const answer = await this.ask('query', false);
+        if (answer === 'refused') return this.unsettled;
+        if (answer.state !== 'waiting' && answer.state !== 'uncertain') return await this.follow(answer);
+      }
+    } finally {
+      ui.hideLoading();
+      watch.onWaiting?.(null);
+    }
+  }
+}
+
 /**
- * Scans a payment code and charges `order.amount` to it. Resolves once the trade is paid, over
- * with nothing charged, or of unknown outcome; the user has been told what they need to know.
+ * Scans a payment code and charges `order.amount` to it under a new out-trade number. Resolves once
+ * the trade is paid, over with nothing charged, or of unknown outcome; the user has been told what
+ * they need to know.
  */
 export async function takeCodePayment(
   deps: CodePaymentDeps,
@@ -80,80 +177,23 @@ export async function takeCodePayment(
   if (code === null) return { end: 'none' };
   const provider = providerOfCode(code);
   if (provider === null) return { end: 'none' };
-  const outTradeNo = outTradeNumber(provider, order.orderNumber);
-  const deadline = deps.clock.now().getTime() + provider.windowMs;
-  const { backend, ui, clock } = deps;
-
-  const send = async (command: ProviderCommand, loading?: string | false): Promise<TradeVerdict | 'refused'> => {
-    const request =
-      command === 'pay'
-        ? buildPayCommand(provider, outTradeNo, code, order.amount)
-        : command === 'query'
-          ? buildQueryCommand(provider, outTradeNo, loading)
-          : buildCloseCommand(provider, outTradeNo);
-    return verdictOf(provider, command, await backend.send(request));
-  };
-
-  const settle = (verdict: TradeVerdict | 'refused'): CodePaymentResult => {
-    if (verdict === 'refused') return { end: 'open' };
-    switch (verdict.state) {
-      case 'paid':
-        return { end: 'paid', outTradeNo };
-      case 'closed':
-        ui.toast(verdict.message || PAYMENT_FAILED);
-        return { end: 'closed' };
-      case 'absent': // the charge never reached the provider
-        return { end: 'closed' };
-      default:
-        return { end: 'open' };
-    }
-  };
-
-  /** Stops a wait: the service closes the trade, unless the customer has paid in the meantime. */
-  const close = async (message: string): Promise<CodePaymentResult> => {
-    const verdict = await send('close');
-    if (verdict === 'refused') return { end: 'open' };
-    if (verdict.state === 'paid') return { end: 'paid', outTradeNo };
-    if (verdict.state === 'closed' || verdict.state === 'absent') {
-      ui.toast(message);
-      return { end: 'closed' };
-    }
-    ui.toast(PAYMENT_UNSETTLED);
-    return { end: 'open' };
-  };
-
-  /** Queries every few seconds until the trade is decided, the window ends or the cashier stops. */
-  const waitForCustomer = async (): Promise<CodePaymentResult> => {
-    const countdown = () => {
-      const left = secondsLeft(deadline, clock);
-      ui.showLoading(`${QUERYING_TEXT}\n剩余${left}秒`);
-      watch.onWaiting?.(left);
-    };
-    try {
-      for (let n = 0; ; n++) {
-        const nextQuery = clock.now().getTime() + queryDelaySeconds(n) * SECOND;
-        while (clock.now().getTime() < Math.min(nextQuery, deadline)) {
-          if (watch.cancelled?.()) return await close(PAYMENT_CANCELLED);
-          countdown();
-          await clock.sleep(SECOND);
-        }
-        if (watch.cancelled?.()) return await close(PAYMENT_CANCELLED);
-        if (clock.now().getTime() >= deadline) return await close(PAYMENT_NOT_CONFIRMED);
-        countdown();
-        // the countdown keeps the indicator up; a failed query is only one missed look
-        const verdict = await send('query', false);
-        if (verdict === 'refused') return { end: 'open' };
-        if (verdict.state !== 'waiting' && verdict.state !== 'uncertain') return settle(verdict);
-      }
-    } finally {
-      ui.hideLoading();
-      watch.onWaiting?.(null);
-    }
-  };
-
-  let verdict = await send('pay');
+  const trade = { provider, outTradeNo: outTradeNumber(provider, order.orderNumber) };
+  const follower = new TradeFollower(deps, trade, watch);
+  const outcome = await deps.backend.send(buildPayCommand(provider, trade.outTradeNo, code, order.amount));
+  // The service refused before charging anything (the number is taken, the session is over):
+  // its message is shown, and the next attempt is a trade of its own.
+  if (outcome.end === 'refusal') return { end: 'closed' };
+  const answer = answerOf(provider, 'pay', outcome);
   // A charge whose answer was lost may still have gone through: ask before giving up on it.
-  if (verdict !== 'refused' && verdict.state === 'uncertain') verdict = await send('query');
-  if (verdict !== 'refused' && verdict.state === 'waiting') return waitForCustomer();
-  return settle(verdict);
+  return follower.follow(answer !== 'refused' && answer.state === 'uncertain' ? await follower.ask('query') : answer);
+}
+
+/** Asks again about a trade whose outcome was not known, and follows it to its end. */
+export async function followUnsettledTrade(
+  deps: CodePaymentDeps,
+  trade: UnsettledTrade,
+  watch: CodePaymentWatch = {},
+): Promise<CodePaymentResult> {
+  const follower = new TradeFollower(deps, trade, watch);
+  return follower.follow(await follower.ask('query'));
 }

@@ -328,6 +328,27 @@ describe('paying by code', () => {
     expect(retry.keys).toEqual(first.keys);
   });
 
+  it('after a charge of unknown outcome asks about that trade on the next "是" instead of charging again', async () => {
+    const { ctx, screen } = payingByCode(WEIXIN_CODE, '134567890123456782');
+    const neverCharged = success({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'ORDERNOTEXIST' });
+    ctx.backend.answer('pay', 'failure', paid);
+    ctx.backend.answer('query', 'failure', neverCharged);
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 5 }));
+    expect(await placeOrder(ctx, screen)).toBe(false);
+    expect([ctx.scanner.scans, ctx.ui.toasts, screen.infoRows.value[0].value]).toEqual([1, [], '20020260305140709']);
+
+    // the trade never reached the provider: the code is read again for a trade of its own
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect(ctx.backend.sent.map((s) => `${s.cmd} ${Object.fromEntries(s.keys).out_trade_no ?? ''}`)).toEqual([
+      'pay wx20260305140709',
+      'query wx20260305140709',
+      'query wx20260305140709',
+      'pay wx20260305140930',
+      'addorder_yespay ',
+    ]);
+    expect(ctx.scanner.scans).toBe(2);
+  });
+
   it('"取消收款" stops the wait and closes the trade; a tap on "下单" meanwhile does nothing', async () => {
     const { ctx, screen } = payingByCode('280000000000000000');
     ctx.backend.answer('pay', success({ alipay_trade_pay_response: { code: '10003' } }));

@@ -7,7 +7,7 @@ import { demoOrders } from '@/demo/sets/orders';
 import { copySessionList, type PaymentMode } from '@/session/config';
 import { readStoredCart, STORED_CART_KEY, type CartLine } from '@/ordering/cart';
 import { paymentStepFor } from '@/ordering/payment';
-import { takeCodePayment } from '@/session/code-payment';
+import { followUnsettledTrade, takeCodePayment, type CodePaymentResult, type UnsettledTrade } from '@/session/code-payment';
 import {
   ORDER_SN_PREFIX,
   amountToPay,
@@ -93,6 +93,8 @@ export function createPayScreen(ctx: ScreenContext) {
   let waitCancelled = false;
   /** "是" runs one payment at a time: a second tap while one runs does nothing. */
   let paying = false;
+  /** A code payment whose outcome is not known: the next "是" asks about it before charging again. */
+  let unsettledTrade: UnsettledTrade | null = null;
 
   const total = computed(() => listTotal(state.cart));
   const amount = computed(() => amountToPay(state.cart));
@@ -175,23 +177,36 @@ export function createPayScreen(ctx: ScreenContext) {
     }
   }
 
+  /** That trade number is spent: the next charge is a trade of its own. */
+  function renewOrderNumber(): void {
+    state.orderNumber = nextOrderNumber(ctx.clock.now(), state.orderNumber);
+  }
+
   async function payByCode(): Promise<boolean> {
     waitCancelled = false;
-    const result = await takeCodePayment(
-      ctx,
-      { orderNumber: state.orderNumber, amount: amount.value },
-      {
-        onWaiting: (seconds) => void (state.waitingSeconds = seconds),
-        cancelled: () => waitCancelled,
-      },
-    );
+    const watch = {
+      onWaiting: (seconds: number | null) => void (state.waitingSeconds = seconds),
+      cancelled: () => waitCancelled,
+    };
+    const charge = () => takeCodePayment(ctx, { orderNumber: state.orderNumber, amount: amount.value }, watch);
+    let result: CodePaymentResult;
+    if (unsettledTrade) {
+      result = await followUnsettledTrade(ctx, unsettledTrade, watch);
+      // nothing was charged after all: the customer's code is read again for a new trade
+      if (result.end === 'closed' && !waitCancelled) {
+        renewOrderNumber();
+        result = await charge();
+      }
+    } else {
+      result = await charge();
+    }
+    unsettledTrade = result.end === 'open' ? result.trade : null;
     switch (result.end) {
       case 'paid':
         state.paidReference = result.outTradeNo;
         return submit(result.outTradeNo);
       case 'closed':
-        // that trade number is spent; the next attempt is a trade of its own
-        state.orderNumber = nextOrderNumber(ctx.clock.now(), state.orderNumber);
+        renewOrderNumber();
         return false;
       default:
         return false;
