@@ -56,7 +56,32 @@ export const SCREENS: readonly ScreenSpec[] = [
   { route: 'pages/mine/mine', title: 'Tavenox', tab: tab('我的', 'mine'), options: {}, view: MineView },
   { route: 'pages/pay/pay', title: '确认下单', options: {}, view: lazy(() => import('@/pages/pay/pay.vue')) },
   { route: 'pages/remark/remark', title: '桌台选择', options: {}, view: lazy(() => import('@/pages/remark/remark.vue')) },
+  {
+    route: 'pages/statistics/statistics-menu',
+    title: '报表菜单',
+    options: {},
+    view: lazy(() => import('@/pages/statistics/statistics-menu.vue')),
+  },
+  {
+    route: 'pages/statistics/statistics-pay',
+    title: '支付记录',
+    options: {},
+    view: lazy(() => import('@/pages/statistics/statistics-pay.vue')),
+  },
   { route: 'pages/login/login', title: '登录', options: {}, view: LoginView },
+  {
+    route: 'pages/orders/orders',
+    title: '历史订单',
+    options: { pullDown: true, reachBottomDistance: 50 },
+    view: lazy(() => import('@/pages/orders/orders.vue')),
+  },
+  {
+    route: 'pages/pay/orders',
+    title: '退菜返款',
+    options: { pullDown: true, reachBottomDistance: 50 },
+    view: lazy(() => import('@/pages/pay/orders.vue')),
+  },
+  { route: 'pages/orders/detail', title: '订单详情', options: {}, view: lazy(() => import('@/pages/orders/detail.vue')) },
   { route: 'pages/mine/userinfo', title: '用户信息', options: {}, view: lazy(() => import('@/pages/mine/userinfo.vue')) },
 ];
 

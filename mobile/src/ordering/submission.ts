@@ -10,6 +10,8 @@ import { deliveredText, idKey, type IdKey } from '@/ordering/values';
 export const ORDER_SN_PREFIX = '200';
 export const EMPTY_ORDER_MESSAGE = '订单异常，请重新下单！';
 export const NO_PAYMENT_MODE_MESSAGE = '请选择支付方式';
+/** The back end's refusal of another sale under an order number it has already recorded. */
+export const ORDER_SN_TAKEN_MESSAGE = '单号重复，请重新下单';
 
 /** The list value of the cart: units × unit list price, as Two-decimal text. */
 export function listTotal(cart: readonly CartLine[]): string {

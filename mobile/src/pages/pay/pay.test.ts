@@ -275,6 +275,38 @@ describe('placing the order', () => {
     const [first, retry] = ctx.backend.sentOf('addorder_yespay');
     expect(retry.keys[0]).toEqual(first.keys[0]);
   });
+
+  it('a number another sale took is given up: the "单号" row shows a new one, and the next "下单" goes under it', async () => {
+    const ctx = context();
+    ctx.backend.answer('addorder_yespay', refusal('单号重复，请重新下单'), success({ dining_number: 2 }));
+    const screen = open(ctx);
+    expect(await placeOrder(ctx, screen)).toBe(false);
+    expect([ctx.ui.toasts, screen.infoRows.value[0].value]).toEqual([[{ message: '单号重复，请重新下单' }], '20020260305140930']);
+    expect(ctx.storage.get('cart')).toBe(writeStoredCart(memberCart()));
+
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect(ctx.backend.sentOf('addorder_yespay').map((s) => Object.fromEntries(s.keys).order_sn)).toEqual([
+      '20020260305140709',
+      '20020260305140930',
+    ]);
+    expect(parseTarget(ctx.nav.targets('relaunch')[0]).query.order_sn).toBe('20260305140930');
+  });
+
+  it('a paid code sale whose number another sale took goes under a new number with the same payment', async () => {
+    const ctx = context();
+    ctx.scanner.scanResults.push('134567890123456781');
+    ctx.backend.answer('pay', success({ return_code: 'SUCCESS', result_code: 'SUCCESS', trade_state: 'SUCCESS' }));
+    ctx.backend.answer('addorder_yespay', refusal('单号重复，请重新下单'), success({ dining_number: 2 }));
+    const screen = open(ctx);
+    screen.chooseMode(2);
+    expect(await placeOrder(ctx, screen)).toBe(false);
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect([ctx.scanner.scans, ctx.backend.sentOf('pay').length]).toEqual([1, 1]);
+    expect(ctx.backend.lastKeys('addorder_yespay')).toMatchObject({
+      order_sn: '20020260305140930',
+      Pay_List: '[{"id":3,"pay_amount":"20.40","pay_order_sn":"wx20260305140709"}]',
+    });
+  });
 });
 
 describe('paying by code', () => {

@@ -10,6 +10,7 @@ import { paymentStepFor } from '@/ordering/payment';
 import { followUnsettledTrade, takeCodePayment, type CodePaymentResult, type UnsettledTrade } from '@/session/code-payment';
 import {
   ORDER_SN_PREFIX,
+  ORDER_SN_TAKEN_MESSAGE,
   amountToPay,
   buildOrderSubmission,
   buildResultQuery,
@@ -144,7 +145,11 @@ export function createPayScreen(ctx: ScreenContext) {
     // Until the back end has recorded the sale, the stored cart and the last order stay as they
     // were: "下单" can be tried again, and the back end answers a repeated order_sn with the
     // first dining number instead of recording the sale twice.
-    if (outcome.end !== 'success') return false;
+    if (outcome.end !== 'success') {
+      // another phone recorded another sale under this number: the next "下单" goes under a new one
+      if (outcome.end === 'refusal' && outcome.reply.msg === ORDER_SN_TAKEN_MESSAGE) renewOrderNumber();
+      return false;
+    }
     ctx.storage.remove(STORED_CART_KEY);
     ctx.store.SET_ORDER(markOrderPlaced(orderType));
     const query = buildResultQuery({

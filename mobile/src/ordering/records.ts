@@ -1,0 +1,192 @@
+// The orders and payments that the back end lists (the till roll, the refund list, the payment
+// records), the commands that page through and delete them, and how their fields read on screen.
+// Every value is shown as delivered, without formatting.
+import type { BackendCommand } from '@/session/backend';
+import type { PaymentMode } from '@/session/config';
+import { deliveredText, idKey, sameId } from '@/ordering/values';
+
+/** `order_type` of a refund order; any other value is a sale. */
+export const REFUND_ORDER_TYPE = 10;
+/** The mode name of a payment record whose mode the session does not know. */
+export const DELETED_MODE_NAME = '#已删除#';
+
+export interface OrderLineRecord {
+  id?: unknown;
+  product_id?: unknown;
+  product_name?: unknown;
+  product_num?: unknown;
+  is_meal?: unknown;
+  /** The line's list value. */
+  product_price?: unknown;
+  /** What the line cost the customer. */
+  discount_price?: unknown;
+  PromotionBz?: unknown;
+  scores?: unknown;
+  royalty?: unknown;
+  /** The line's cost. */
+  products_costprice?: unknown;
+  [field: string]: unknown;
+}
+
+export interface OrderPaymentRecord {
+  /** A payment mode `id`. */
+  pay_id?: unknown;
+  pay_amount?: unknown;
+  pay_order_sn?: unknown;
+  [field: string]: unknown;
+}
+
+/** One past order as `orderlist` delivers it. */
+export interface OrderRecord {
+  /** The paging cursor. */
+  id?: unknown;
+  order_sn?: unknown;
+  order_type?: unknown;
+  addtime?: unknown;
+  operater_name?: unknown;
+  order_mun?: unknown;
+  discount_total_price?: unknown;
+  /** 0 dine-in, anything else take-away. */
+  dining_type?: unknown;
+  dining_number?: unknown;
+  remark?: unknown;
+  orderlist?: unknown;
+  paylist?: unknown;
+  [field: string]: unknown;
+}
+
+/** One payment of one order as `openpaylist` delivers it. */
+export interface PaymentRecord {
+  /** The paging cursor. */
+  id?: unknown;
+  order_sn?: unknown;
+  order_date?: unknown;
+  order_type?: unknown;
+  pay_id?: unknown;
+  pay_amount?: unknown;
+  /** 0 without a member. */
+  user_id?: unknown;
+  [field: string]: unknown;
+}
+
+function objectsOf<T>(list: unknown): T[] {
+  return Array.isArray(list) ? list.filter((item): item is T => typeof item === 'object' && item !== null) : [];
+}
+
+export function orderLines(order: OrderRecord): OrderLineRecord[] {
+  return objectsOf<OrderLineRecord>(order.orderlist);
+}
+
+export function orderPayments(order: OrderRecord): OrderPaymentRecord[] {
+  return objectsOf<OrderPaymentRecord>(order.paylist);
+}
+
+export function isRefundOrder(record: { order_type?: unknown }): boolean {
+  return idKey(record.order_type) === REFUND_ORDER_TYPE;
+}
+
+/** "{product_name}*{product_num}" per line, joined by the full-width comma. */
+export function goodsLine(order: OrderRecord): string {
+  return orderLines(order)
+    .map((line) => `${deliveredText(line.product_name)}*${deliveredText(line.product_num)}`)
+    .join('，');
+}
+
+export interface OrderCardText {
+  heading: string;
+  operator: string;
+  time: string;
+  goods: string;
+  units: string;
+  paid: string;
+}
+
+/** What a card of the refund list and the till roll shows of an order. */
+export function orderCardText(order: OrderRecord): OrderCardText {
+  return {
+    heading: `${isRefundOrder(order) ? '退单' : '销单'}：${deliveredText(order.order_sn)}`,
+    operator: deliveredText(order.operater_name),
+    time: deliveredText(order.addtime),
+    goods: goodsLine(order),
+    units: `共${deliveredText(order.order_mun)}件商品，实付`,
+    paid: `￥${deliveredText(order.discount_total_price)}`,
+  };
+}
+
+/** `Payment_name` of the first session mode with that id (by value); none when no mode has it. */
+export function paymentModeName(modes: readonly PaymentMode[] | null | undefined, payId: unknown): string | undefined {
+  if (!Array.isArray(modes)) return undefined;
+  const mode = modes.find((m) => typeof m === 'object' && m !== null && sameId(m.id, payId));
+  return mode ? deliveredText(mode.Payment_name) : undefined;
+}
+
+/** The detail's "支付方式": "{name}￥{pay_amount}元" and two blanks per payment, an unknown mode nameless. */
+export function paymentText(order: OrderRecord, modes: readonly PaymentMode[] | null | undefined): string {
+  return orderPayments(order)
+    .map((pay) => `${paymentModeName(modes, pay.pay_id) ?? ''}￥${deliveredText(pay.pay_amount)}元  `)
+    .join('');
+}
+
+export function diningLabel(order: OrderRecord): '堂食' | '外卖' {
+  return idKey(order.dining_type) === 0 ? '堂食' : '外卖';
+}
+
+export function orderTypeLabel(order: OrderRecord): '退货单' | '销售单' {
+  return isRefundOrder(order) ? '退货单' : '销售单';
+}
+
+/** The record handed to the detail as JSON text; anything but a JSON object reads as an empty order. */
+export function parseOrderRecord(text: string | undefined): OrderRecord {
+  if (!text) return {};
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as OrderRecord) : {};
+  } catch {
+    return {};
+  }
+}
+
+export interface PaymentCardText {
+  heading: string;
+  date: string;
+  direction: '支出' | '收入';
+  amount: string;
+  payer: '匿名' | '会员';
+}
+
+/** Whether a member paid: any `user_id` but 0; a record without one is anonymous too. */
+export function isMemberPayment(record: PaymentRecord): boolean {
+  const key = idKey(record.user_id);
+  return key !== undefined && key !== 0;
+}
+
+/** What a card of the payment records shows; a mode the session does not know reads "#已删除#". */
+export function paymentCardText(record: PaymentRecord, modes: readonly PaymentMode[] | null | undefined): PaymentCardText {
+  return {
+    heading: `单号：${deliveredText(record.order_sn)}`,
+    date: deliveredText(record.order_date),
+    direction: isRefundOrder(record) ? '支出' : '收入',
+    amount: `${paymentModeName(modes, record.pay_id) ?? DELETED_MODE_NAME}￥${deliveredText(record.pay_amount)}元`,
+    payer: isMemberPayment(record) ? '会员' : '匿名',
+  };
+}
+
+/** The page of orders after `cursor` (0 for the first page). */
+export function orderListCommand(cursor: unknown): BackendCommand {
+  return { endpoint: '/Pho_Order.aspx', cmd: 'orderlist', keys: { mystr: 'ALLDD', orderlist_id: cursor } };
+}
+
+/** The page of payment records after `cursor` (0 for the first page). */
+export function paymentListCommand(cursor: unknown): BackendCommand {
+  // lower-case "order", unlike the endpoint of orderlist
+  return { endpoint: '/Pho_order.aspx', cmd: 'openpaylist', keys: { mystr: 0, paylist_id: cursor } };
+}
+
+/** Takes one order out of the till roll; its number travels as delivered inside the JSON. */
+export function deleteOrderCommand(orderSn: unknown): BackendCommand {
+  return {
+    endpoint: '/Api_Statistics.aspx',
+    cmd: 'DeleteOrderList',
+    keys: { order_sn: JSON.stringify([{ order_sn: orderSn ?? null }]) },
+  };
+}

@@ -1,0 +1,46 @@
+import type { ScreenContext } from '@/app/screen-context';
+import { requireSignIn } from '@/app/guard';
+import type { ConfirmOptions } from '@/platform/types';
+import { createPagedList } from '@/session/paged-list';
+import { deleteOrderCommand, orderListCommand, type OrderRecord } from '@/ordering/records';
+import { orderDetailTarget } from '@/pages/orders/detail';
+
+export const DELETE_ACTION = '删除';
+export const DELETE_DIALOG: ConfirmOptions = {
+  title: '删除提示',
+  message: '是否确定删除历史订单',
+  cancelText: '否',
+  confirmText: '是',
+};
+
+export function createOrderListScreen(ctx: ScreenContext) {
+  const list = createPagedList<OrderRecord>({ backend: ctx.backend, pageCommand: orderListCommand });
+
+  return {
+    orders: list.rows,
+    pending: list.pending,
+    action: DELETE_ACTION,
+    onLoad(): Promise<void> {
+      // the guard only covers the list with the login screen; the first page is asked for all the same
+      requireSignIn(ctx);
+      return list.loadFirst();
+    },
+    onReachBottom(): Promise<void> {
+      return list.loadNext();
+    },
+    onPullDownRefresh(): Promise<void> {
+      return list.pullDown();
+    },
+    openDetail(order: OrderRecord): void {
+      ctx.nav.push(orderDetailTarget(order));
+    },
+    async askDelete(order: OrderRecord): Promise<void> {
+      const orderSn = order.order_sn;
+      if (!(await ctx.ui.confirm(DELETE_DIALOG))) return;
+      const outcome = await ctx.backend.send(deleteOrderCommand(orderSn));
+      if (outcome.end === 'success') await list.restart();
+    },
+  };
+}
+
+export type OrderListScreen = ReturnType<typeof createOrderListScreen>;

@@ -1,0 +1,67 @@
+import type { ScreenContext } from '@/app/screen-context';
+import { requireSignIn } from '@/app/guard';
+import type { ConfirmOptions } from '@/platform/types';
+import { createPagedList } from '@/session/paged-list';
+import { orderListCommand, type OrderRecord } from '@/ordering/records';
+import { buildRefund } from '@/ordering/refund';
+import { sameId } from '@/ordering/values';
+import { orderDetailTarget } from '@/pages/orders/detail';
+
+export const REFUND_ACTION = '退菜返款';
+export const REFUND_DIALOG: ConfirmOptions = {
+  title: '提示',
+  message: '是否确定退货返款',
+  cancelText: '否',
+  confirmText: '是',
+};
+
+export function createRefundListScreen(ctx: ScreenContext) {
+  const list = createPagedList<OrderRecord>({
+    backend: ctx.backend,
+    pageCommand: orderListCommand,
+    // the guard runs before every list request, and the request goes out all the same
+    beforeRequest: () => {
+      requireSignIn(ctx);
+      return true;
+    },
+  });
+
+  /** Builds the refund anew from the listed order with that id, as the list holds it now. */
+  async function refund(id: unknown): Promise<void> {
+    const order = list.rows.value.find((row) => sameId(row.id, id));
+    if (!order) return;
+    const build = buildRefund(order, ctx.config, ctx.clock.now());
+    if (!build.ok) {
+      ctx.ui.toast(build.message);
+      return;
+    }
+    const outcome = await ctx.backend.send(build.command);
+    if (outcome.end !== 'success') return;
+    if (typeof outcome.reply.msg === 'string' && outcome.reply.msg !== '') ctx.ui.toast(outcome.reply.msg);
+    await list.restart();
+  }
+
+  return {
+    orders: list.rows,
+    pending: list.pending,
+    action: REFUND_ACTION,
+    onLoad(): Promise<void> {
+      return list.loadFirst();
+    },
+    onReachBottom(): Promise<void> {
+      return list.loadNext();
+    },
+    onPullDownRefresh(): Promise<void> {
+      return list.pullDown();
+    },
+    openDetail(order: OrderRecord): void {
+      ctx.nav.push(orderDetailTarget(order));
+    },
+    async askRefund(order: OrderRecord): Promise<void> {
+      const id = order.id;
+      if (await ctx.ui.confirm(REFUND_DIALOG)) await refund(id);
+    },
+  };
+}
+
+export type RefundListScreen = ReturnType<typeof createRefundListScreen>;
