@@ -1,9 +1,10 @@
 import type { Command } from '../protocol/command.js';
 import { addaccount, login } from './account.js';
 import { getuserinfo } from './members.js';
-import { addorderDesk, addorderYespay, orderlist } from './orders.js';
+import { addorderDesk, addorderYespay, deleteOrderList, orderlist } from './orders.js';
 import { payCommands } from './pay.js';
-import { appCenter } from './reports.js';
+import { frSalesList } from './refunds.js';
+import { appCenter, openpaylist } from './reports.js';
 
 export const allCommands: readonly Command[] = [
   login,
@@ -13,5 +14,8 @@ export const allCommands: readonly Command[] = [
   addorderYespay,
   addorderDesk,
   orderlist,
+  frSalesList,
+  openpaylist,
+  deleteOrderList,
   ...payCommands,
 ];

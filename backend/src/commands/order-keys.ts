@@ -2,8 +2,9 @@ import type { SaleLine, SalePayment } from '../domain/orders.js';
 import { custom, json, type KeySpec } from '../protocol/keys.js';
 import { refuse } from '../domain/refusal.js';
 
-// Readers for the keys of an order submission that the general readers do not cover: the order
-// number, the timestamps and the two JSON lists, whose elements are checked member by member.
+// Readers for the keys of an order submission and its refund variant that the general readers do
+// not cover: the order number, the timestamps and the JSON lists, whose elements are checked member
+// by member; and the list of order numbers to delete.
 
 /** "200" and the 14 digits yyyyMMddhhmmss of the moment the cashier opened the order. */
 export function saleOrderSn(label: string): KeySpec<string> {
@@ -103,41 +104,53 @@ function jsonList<T>(label: string, maxChars: number, read: (value: unknown, nam
   return custom(label, (raw, named) => read(parse.read(raw, named), named));
 }
 
+function lineOf(line: ElementReader, named: string, backId: number): SaleLine {
+  const category = line.text('products_category', '分类', 12, '0');
+  // a dish category's id, 0 for dishes without one, or "-" and the rule id for a promotion group
+  if (!/^-?\d{1,11}$/.test(category)) refuse(`${named}的分类格式不正确`);
+  return {
+    productId: line.whole('product_id', '菜品编号', 1, 2_147_483_647),
+    productName: line.text('product_name', '菜品名称', 100),
+    productNum: line.hundredths('product_num', '数量', 1, 99_999_00) / 100,
+    isMeal: line.whole('is_meal', '套餐标记', 0, 1, 0),
+    listCents: line.hundredths('price', '原价', 0, MAX_CENTS),
+    paidCents: line.hundredths('discount_price', '实价', 0, MAX_CENTS),
+    productsSpec: line.text('products_spec', '规格', 100, ''),
+    attribute: line.text('attribute', '口味做法', 2000, ''),
+    promotionSales: line.whole('PromotionSales', '促销类型', 0, 99, 0),
+    promotionBz: line.text('PromotionBz', '促销说明', 200, ''),
+    backId,
+    scores: line.hundredths('scores', '积分', 0, MAX_CENTS, 0) / 100,
+    royaltyCents: line.hundredths('royalty', '提成', 0, MAX_CENTS, 0),
+    relationId: line.text('relation_id', '关联编号', 20, '0-0'),
+    labelPrint: line.whole('label_print', '标签打印', 0, 9, 0),
+    foodCost: line.whole('food_cost', '菜品成本', 0, 2_147_483_647, 0),
+    productsCategory: category,
+    voucherPublic: line.text('VoucherPublic', '优惠券', 100, ''),
+  };
+}
+
 /** The order lines as the counter sends them (`order_list`). */
 export function saleLines(label: string): KeySpec<SaleLine[]> {
   return jsonList(label, 200_000, (value, named) =>
-    elements(value, named, 1, MAX_LINES).map((line) => {
-      const category = line.text('products_category', '分类', 12, '0');
-      // a dish category's id, 0 for dishes without one, or "-" and the rule id for a promotion group
-      if (!/^-?\d{1,11}$/.test(category)) refuse(`${named}的分类格式不正确`);
-      return {
-        productId: line.whole('product_id', '菜品编号', 1, 2_147_483_647),
-        productName: line.text('product_name', '菜品名称', 100),
-        productNum: line.hundredths('product_num', '数量', 1, 99_999_00) / 100,
-        isMeal: line.whole('is_meal', '套餐标记', 0, 1, 0),
-        listCents: line.hundredths('price', '原价', 0, MAX_CENTS),
-        paidCents: line.hundredths('discount_price', '实价', 0, MAX_CENTS),
-        productsSpec: line.text('products_spec', '规格', 100, ''),
-        attribute: line.text('attribute', '口味做法', 2000, ''),
-        promotionSales: line.whole('PromotionSales', '促销类型', 0, 99, 0),
-        promotionBz: line.text('PromotionBz', '促销说明', 200, ''),
-        backId: line.whole('back_id', '退货明细', 0, 2_147_483_647, 0),
-        scores: line.hundredths('scores', '积分', 0, MAX_CENTS, 0) / 100,
-        royaltyCents: line.hundredths('royalty', '提成', 0, MAX_CENTS, 0),
-        relationId: line.text('relation_id', '关联编号', 20, '0-0'),
-        labelPrint: line.whole('label_print', '标签打印', 0, 9, 0),
-        foodCost: line.whole('food_cost', '菜品成本', 0, 2_147_483_647, 0),
-        productsCategory: category,
-        voucherPublic: line.text('VoucherPublic', '优惠券', 100, ''),
-      };
-    }),
+    elements(value, named, 1, MAX_LINES).map((line) => lineOf(line, named, line.whole('back_id', '退货明细', 0, 2_147_483_647, 0))),
   );
 }
 
-/** The payment of a sale (`Pay_List`): one element, the mode, its amount and its reference. */
-export function salePayments(label: string): KeySpec<SalePayment[]> {
+/**
+ * The lines of a refund (`order_list` of `FrSalesList`): the same members in another order, each
+ * naming the sale's line it takes back by that line's id (`back_id`).
+ */
+export function refundLines(label: string): KeySpec<SaleLine[]> {
+  return jsonList(label, 200_000, (value, named) =>
+    elements(value, named, 1, MAX_LINES).map((line) => lineOf(line, named, line.whole('back_id', '原订单明细', 1, 2_147_483_647))),
+  );
+}
+
+/** The payments of an order: the mode, its amount and its reference; a sale has one. */
+export function salePayments(label: string, max = 1): KeySpec<SalePayment[]> {
   return jsonList(label, 4_000, (value, named) =>
-    elements(value, named, 1, 1).map((payment) => ({
+    elements(value, named, 1, max).map((payment) => ({
       modeId: payment.whole('id', '支付方式', 0, 2_147_483_647),
       amountCents: payment.hundredths('pay_amount', '支付金额', 0, MAX_CENTS),
       payOrderSn: payment.text('pay_order_sn', '支付单号', 64, ''),
@@ -150,5 +163,21 @@ export function ignoredList(label: string): KeySpec<unknown[]> {
   return jsonList(label, 4_000, (value, named) => {
     if (!Array.isArray(value)) refuse(`${named}应为列表`);
     return value;
+  });
+}
+
+const MAX_DELETIONS = 50;
+
+/**
+ * The orders to delete (`order_sn` of `DeleteOrderList`): JSON text of [{ order_sn }], each number
+ * as text or as a JSON number; at most 50, a number named twice counting once.
+ */
+export function orderSnList(label: string): KeySpec<string[]> {
+  const parse = json({ max: 8_000, label });
+  return custom(label, (raw, named) => {
+    // an order number has 17 digits, past what a double holds exactly: read numbers as their text
+    const exact = raw.replace(/("order_sn"\s*:\s*)(\d+)(?=\s*[,}])/g, '$1"$2"');
+    const numbers = elements(parse.read(exact, named), named, 1, MAX_DELETIONS).map((element) => element.text('order_sn', '订单号', 32));
+    return [...new Set(numbers)];
   });
 }

@@ -1,13 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toNumber } from '../db/connect.js';
 import { localDate } from '../domain/local-time.js';
-import { dishLine, orderKeys, orderSn, signInCounter, submitOrder, type Counter } from '../testing/counter.js';
+import { dishLine, listOrders, orderKeys, orderSn, signInCounter, submitOrder, type Counter } from '../testing/counter.js';
 import { OTHER_SHOP, commandUrl, dialects, startTestApp, type TestApp } from '../testing/harness.js';
 import { ALIPAY, WEIXIN, pay, type PaySide } from '../testing/pay.js';
 
 const HOUR = 3_600_000;
-const listOrders = (t: TestApp, counter: Counter, cursor = 0) =>
-  t.send('/Pho_Order.aspx', 'orderlist', { mystr: 'ALLDD', orderlist_id: cursor }, counter.token);
+const ORDER_SN_TAKEN = '单号重复，请重新下单';
 
 async function storedCounts(t: TestApp) {
   const db = t.handle.db;
@@ -97,14 +96,31 @@ for (const dialect of dialects) {
       expect(figures).toMatchObject({ status: 1, saels_price: 45.2, saels_count: 2 });
     });
 
-    it('answers a repeated order number with the first dining number and records nothing new', async () => {
-      const repeat = sn();
-      const options = { sn: repeat, lines: [dishLine(counter, '拍黄瓜', 1)] };
+    it('answers a repeat of the same order with the first dining number, whatever its times, and records nothing new', async () => {
+      const options = { sn: sn(), lines: [dishLine(counter, '拍黄瓜', 1)] };
       const first = await submitOrder(t, counter, options);
       const before = await storedCounts(t);
-      // a retry may carry other content; the first recording stands
-      expect(await submitOrder(t, counter, { ...options, lines: [dishLine(counter, '口水鸡', 3)] })).toEqual(first);
+      expect(await submitOrder(t, counter, { ...options, keys: { Stratr_time: '2026-01-05 12:00:07', end_time: '2026-01-05 12:00:09' } })).toEqual(first);
       expect(await storedCounts(t)).toEqual(before);
+    });
+
+    it('refuses another order under a number already recorded, and records it under a number of its own', async () => {
+      const shared = sn();
+      const first = await submitOrder(t, counter, { sn: shared, lines: [dishLine(counter, '拍黄瓜', 1)] });
+      const before = await storedCounts(t);
+      // the second phone's order: another dish, then the same dish paid otherwise, then for a member
+      const others = [
+        { lines: [dishLine(counter, '口水鸡', 3)] },
+        { lines: [dishLine(counter, '拍黄瓜', 1)], modeId: 2, member: { id: (await member(t, '13912340001')).id, name: '张伟' } },
+        { lines: [dishLine(counter, '拍黄瓜', 1)], keys: { desk_name: '大厅2号桌' } },
+      ];
+      for (const other of others) expect(await submitOrder(t, counter, { sn: shared, ...other })).toEqual({ status: 0, msg: ORDER_SN_TAKEN });
+      expect(await storedCounts(t)).toEqual(before);
+
+      const second = await submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '口水鸡', 3)] });
+      expect(second).toEqual({ status: 1, dining_number: first.dining_number + 1, msg: '下单成功' });
+      const listed = (await listOrders(t, counter)).data.slice(0, 2);
+      expect(listed.map((o: any) => o.orderlist[0].product_name)).toEqual(['口水鸡', '拍黄瓜']);
     });
 
     it('numbers concurrent submissions distinctly and records a racing repeat once', async () => {
@@ -118,6 +134,16 @@ for (const dialect of dialects) {
       const replies = await Promise.all(Array.from({ length: 6 }, () => submitOrder(t, counter, racing)));
       expect(new Set(replies.map((r) => JSON.stringify(r)))).toEqual(new Set([JSON.stringify({ status: 1, dining_number: last + 9, msg: '下单成功' })]));
       expect(await storedCounts(t)).toEqual({ orders: counts.orders + 1, lines: counts.lines + 1, payments: counts.payments + 1 });
+
+      // two phones, one second: one sale is recorded, the other told to take a new number
+      const shared = sn();
+      const pair = await Promise.all([
+        submitOrder(t, counter, { sn: shared, lines: [dishLine(counter, '冻柠檬茶', 1)] }),
+        submitOrder(t, counter, { sn: shared, lines: [dishLine(counter, '珍珠奶茶', 1)] }),
+      ]);
+      expect(pair.map((r) => r.status).sort()).toEqual([0, 1]);
+      expect(pair.find((r) => r.status === 0)).toEqual({ status: 0, msg: ORDER_SN_TAKEN });
+      expect((await storedCounts(t)).orders).toBe(counts.orders + 2);
     });
 
     it.each([
@@ -370,6 +396,75 @@ for (const dialect of dialects) {
       ['an unknown list', { mystr: 'NONE', orderlist_id: 0 }, '查询类型的取值不正确'],
     ])('refuses %s', async (_case, keys, msg) => {
       expect(await t.send('/Pho_Order.aspx', 'orderlist', keys, counter.token)).toEqual({ status: 0, msg });
+    });
+  });
+}
+
+for (const dialect of dialects) {
+  describe(`deleting orders from the till roll (${dialect})`, () => {
+    const clock = Date.UTC(2026, 0, 5, 4);
+    let t: TestApp;
+    let counter: Counter;
+    let next = 0;
+    const sn = () => orderSn(++next);
+    const deleteOrders = (who: Counter, value: string) => t.send('/Api_Statistics.aspx', 'DeleteOrderList', { order_sn: value }, who.token);
+    const listed = async () => (await listOrders(t, counter)).data.map((o: any) => o.order_sn);
+    const marks = (orderSn: string) =>
+      t.handle.db.selectFrom('orders').select(['deleted_at', 'deleted_by']).where('order_sn', '=', orderSn).executeTakeFirstOrThrow();
+    beforeAll(async () => {
+      t = await startTestApp(dialect, { now: () => clock });
+      counter = await signInCounter(t);
+    });
+    afterAll(() => t.close());
+
+    async function sell(): Promise<string> {
+      const orderNo = sn();
+      const reply = await submitOrder(t, counter, { sn: orderNo, lines: [dishLine(counter, '冰豆浆', 1)] });
+      if (reply.status !== 1) throw new Error(reply.msg);
+      return orderNo;
+    }
+
+    it('takes an order out of the till roll, keeping it recorded with who deleted it and when', async () => {
+      const [a, b, c] = [await sell(), await sell(), await sell()];
+      expect(await deleteOrders(counter, JSON.stringify([{ order_sn: b }]))).toEqual({ status: 1, msg: '删除成功' });
+      expect(await listed()).toEqual([c, a]);
+      expect(await marks(b)).toEqual({ deleted_at: expect.anything(), deleted_by: counter.userId });
+      expect(toNumber((await marks(b)).deleted_at)).toBe(clock);
+
+      // the app sends the number as it received it: a JSON number of 17 digits names it exactly
+      expect(await deleteOrders(counter, `[{"order_sn":${c}}]`)).toEqual({ status: 1, msg: '删除成功' });
+      expect(await listed()).toEqual([a]);
+      // a repeat changes nothing
+      expect(await deleteOrders(counter, JSON.stringify([{ order_sn: b }]))).toMatchObject({ status: 1 });
+      expect(toNumber((await marks(b)).deleted_at)).toBe(clock);
+    });
+
+    it('deletes all the orders named or none', async () => {
+      const [a, b] = [await sell(), await sell()];
+      expect(await deleteOrders(counter, JSON.stringify([{ order_sn: a }, { order_sn: '20020260105999999' }]))).toEqual({ status: 0, msg: '订单不存在' });
+      expect((await listed()).slice(0, 2)).toEqual([b, a]);
+      expect(await deleteOrders(counter, JSON.stringify([{ order_sn: a }, { order_sn: b }, { order_sn: a }]))).toMatchObject({ status: 1 });
+      expect(await listed()).not.toContain(a);
+      expect(await listed()).not.toContain(b);
+    });
+
+    it("refuses another shop's order as not there and changes nothing", async () => {
+      const mine = await sell();
+      await t.registerOtherShop();
+      const other = await signInCounter(t, OTHER_SHOP.account, OTHER_SHOP.password);
+      expect(await deleteOrders(other, JSON.stringify([{ order_sn: mine }]))).toEqual({ status: 0, msg: '订单不存在' });
+      expect(await marks(mine)).toEqual({ deleted_at: null, deleted_by: null });
+      expect((await listed())[0]).toBe(mine);
+    });
+
+    it.each([
+      ['text that is not JSON', '[{', '订单号不是有效的JSON'],
+      ['an empty list', '[]', '订单号不能为空'],
+      ['an object instead of a list', '{"order_sn":"1"}', '订单号应为列表'],
+      ['an element without a number', '[{}]', '订单号第1项缺少订单号'],
+      ['more than 50 numbers', JSON.stringify(Array.from({ length: 51 }, (_, i) => ({ order_sn: orderSn(i) }))), '订单号最多50项'],
+    ])('refuses %s', async (_case, value, msg) => {
+      expect(await deleteOrders(counter, value)).toEqual({ status: 0, msg });
     });
   });
 }

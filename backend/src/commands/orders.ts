@@ -1,8 +1,19 @@
 import type { Session } from '../auth/sessions.js';
-import { checkCaller, listOrders, ORDER_RECORDED, recordOnce, recordSale, type Cashier, type Sale } from '../domain/orders.js';
+import {
+  checkCaller,
+  contentDigest,
+  deleteOrders,
+  listOrders,
+  ORDER_DELETED,
+  ORDER_RECORDED,
+  recordOnce,
+  recordSale,
+  type Cashier,
+  type Sale,
+} from '../domain/orders.js';
 import { defineCommand, type Command } from '../protocol/command.js';
-import { decimal, id, money, oneOf, text, whole, type KeyValues } from '../protocol/keys.js';
-import { dateTime, ignoredList, saleLines, saleOrderSn, salePayments } from './order-keys.js';
+import { decimal, id, keyTexts, money, oneOf, text, whole, type KeyValues } from '../protocol/keys.js';
+import { dateTime, ignoredList, orderSnList, saleLines, saleOrderSn, salePayments } from './order-keys.js';
 
 // The order submission, in the order the counter sends its keys.
 const saleKeys = {
@@ -37,6 +48,8 @@ const saleKeys = {
   tmpshop: id({ min: 0, label: '门店编号' }),
   tmpBusin: id({ min: 0, label: '商户编号' }),
 };
+/** what a repeat of the order number is compared with */
+const saleContent = keyTexts(saleKeys, ['Stratr_time', 'end_time']);
 
 function saleOf(keys: KeyValues<typeof saleKeys>): Sale {
   return {
@@ -67,7 +80,7 @@ function saleOf(keys: KeyValues<typeof saleKeys>): Sale {
   };
 }
 
-const cashierOf = (session: Session): Cashier => ({ shopId: session.shopId, accountId: session.accountId, accountName: session.accountName });
+export const cashierOf = (session: Session): Cashier => ({ shopId: session.shopId, accountId: session.accountId, accountName: session.accountName });
 
 /** `addorder_yespay` (paid at the counter) and `addorder_desk` take the same submission. */
 function saleCommand(cmd: string): Command {
@@ -77,14 +90,15 @@ function saleCommand(cmd: string): Command {
     prefix: 'login',
     signedIn: true,
     keys: saleKeys,
-    async handler({ services, db, keys, session }) {
+    async handler({ services, db, keys, session, query }) {
       const cashier = cashierOf(session);
       const claims = { operaterId: keys.operater_id, shopId: keys.tmpshop, businId: keys.tmpBusin };
       const sale = saleOf(keys);
+      const digest = contentDigest('sale', saleContent(query));
       const now = services.now();
-      const dining_number = await recordOnce(db, cashier.shopId, sale.orderSn, {
+      const dining_number = await recordOnce(db, { shopId: cashier.shopId, orderSn: sale.orderSn, digest }, {
         check: () => checkCaller(cashier, claims),
-        record: () => recordSale(cashier, sale, now),
+        record: () => recordSale(cashier, sale, digest, now),
       });
       return { dining_number, msg: ORDER_RECORDED };
     },
@@ -104,4 +118,16 @@ export const orderlist = defineCommand({
     orderlist_id: id({ min: 0, label: '分页位置', absent: 0 }),
   },
   handler: ({ db, keys, session }) => listOrders(db, session.shopId, keys.orderlist_id),
+});
+
+export const deleteOrderList = defineCommand({
+  endpoint: '/Api_Statistics.aspx',
+  cmd: 'DeleteOrderList',
+  prefix: 'ordinary',
+  signedIn: true,
+  keys: { order_sn: orderSnList('订单号') },
+  async handler({ services, db, keys, session }) {
+    await deleteOrders(db, cashierOf(session), keys.order_sn, services.now());
+    return { msg: ORDER_DELETED };
+  },
 });

@@ -204,6 +204,11 @@ export interface OrderTable {
   addtime: string;
   order_date: string;
   created_at: BigIntColumn;
+  /** of the content read from a submission, all but the device's times; '' on orders older than it */
+  content_digest: Defaulted<string>;
+  /** taken out of the till roll: when, and by which account */
+  deleted_at: ColumnType<number | string | null, number | null | undefined, number | null>;
+  deleted_by: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface OrderLineTable {
@@ -292,6 +297,8 @@ export interface PayTradeTable {
   expires_at: BigIntColumn;
   updated_at: BigIntColumn;
   lease_until: ColumnType<number | string, number | undefined, number>;
+  /** the number the trade is refunded under at the provider, once a refund was asked for */
+  refund_no: Defaulted<string>;
 }
 
 export type SandboxTradeState = 'waiting' | 'paid' | 'closed' | 'refunded';

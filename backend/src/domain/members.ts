@@ -75,6 +75,14 @@ const takeFromBalance = preparedQuery<{ shopId: number; memberId: number; cents:
     .where('balance_cents', '>=', p.value('cents')),
 );
 
+const addToBalance = preparedQuery<{ shopId: number; memberId: number; cents: number }, never>((db, p) =>
+  db
+    .updateTable('members')
+    .set((eb) => ({ balance_cents: eb('balance_cents', '+', p.value('cents')) }))
+    .where('shop_id', '=', p.value('shopId'))
+    .where('id', '=', p.value('memberId')),
+);
+
 /** The shop's member by id, refused when missing, deleted or disabled. */
 export function* usableMember(shopId: number, memberId: number): Steps<{ id: number; userName: string; balanceCents: number }> {
   const [member] = (yield* selectMember({ shopId, memberId })).rows;
@@ -89,4 +97,10 @@ export function* usableMember(shopId: number, memberId: number): Steps<{ id: num
 export function* deductBalance(shopId: number, memberId: number, cents: number): Steps<void> {
   const result = yield* takeFromBalance({ shopId, memberId, cents });
   if (result.numAffectedRows !== 1n) refuse(BALANCE_TOO_LOW);
+}
+
+/** Gives stored value back (a refund), whatever the member's standing since: the money is theirs. */
+export function* creditBalance(shopId: number, memberId: number, cents: number): Steps<void> {
+  const result = yield* addToBalance({ shopId, memberId, cents });
+  if (result.numAffectedRows !== 1n) refuse(MEMBER_NOT_FOUND);
 }

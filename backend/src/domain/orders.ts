@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/connect.js';
 import { preparedInsert, preparedQuery } from '../db/prepared.js';
@@ -8,6 +9,7 @@ import { refuse } from './refusal.js';
 import { localDate, localDateTime } from './local-time.js';
 import { deductBalance, usableMember } from './members.js';
 import { fromHundredths } from './money.js';
+import { pageOf, PAGE_SIZE } from './paging.js';
 import { REFUND_ORDER_TYPE } from './reports.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -21,6 +23,7 @@ export const CODE_PAYMENT_MODES: readonly number[] = [3, 4];
 export const POINTS_MODE = 5;
 
 export const ORDER_RECORDED = '下单成功';
+export const ORDER_DELETED = '删除成功';
 export const WRONG_OPERATOR = '操作员与登录账号不符，请重新登录';
 export const WRONG_SHOP = '门店与登录账号不符，请重新登录';
 export const TOTAL_MISMATCH = '订单原价与明细合计不符';
@@ -30,6 +33,8 @@ export const UNKNOWN_PAYMENT_MODE = '支付方式不存在';
 export const POINTS_REFUSED = '不支持积分抵扣，请选择其他支付';
 export const STORED_VALUE_NEEDS_MEMBER = '会员预存储值卡需要输入会员信息！';
 export const UNKNOWN_PRODUCT = '菜品不存在';
+export const ORDER_SN_TAKEN = '单号重复，请重新下单';
+export const ORDER_NOT_FOUND = '订单不存在';
 
 export interface SaleLine {
   productId: number;
@@ -108,8 +113,12 @@ export interface CallerClaims {
 const selectBusiness = preparedQuery<{ shopId: number }, { busin_id: number }>((db, p) =>
   db.selectFrom('shops').select('busin_id').where('id', '=', p.value('shopId')),
 );
-const selectDiningNumber = preparedQuery<{ shopId: number; orderSn: string }, { dining_number: number }>((db, p) =>
-  db.selectFrom('orders').select('dining_number').where('shop_id', '=', p.value('shopId')).where('order_sn', '=', p.value('orderSn')),
+const selectRecorded = preparedQuery<{ shopId: number; orderSn: string }, { dining_number: number; content_digest: string }>((db, p) =>
+  db
+    .selectFrom('orders')
+    .select(['dining_number', 'content_digest'])
+    .where('shop_id', '=', p.value('shopId'))
+    .where('order_sn', '=', p.value('orderSn')),
 );
 const upsertDiningNumber = preparedQuery<{ shopId: number; day: string }, { last_number: number }>((db, p) =>
   db
@@ -130,7 +139,7 @@ const insertOrder = preparedInsert(
     'shop_id', 'order_sn', 'back_order_sn', 'order_type', 'refunded_order_id', 'dining_type', 'dining_number', 'total_price_cents',
     'paid_cents', 'cost_cents', 'other_price_cents', 'order_mun', 'scores', 'royalty_cents', 'member_id', 'user_name', 'operater_id',
     'operater_name', 'deduction_scores', 'desk_name', 'desk_num', 'platform_id', 'remark', 'stratr_time', 'end_time', 'guide_name',
-    'guide_id', 'add_counts', 'addtime', 'order_date', 'created_at',
+    'guide_id', 'add_counts', 'addtime', 'order_date', 'created_at', 'content_digest',
   ],
   'id',
 );
@@ -156,8 +165,30 @@ export function checkSaleTotals(sale: Sale): void {
   if (sale.paidCents !== sum(sale.payments.map((payment) => payment.amountCents))) refuse(PAYMENT_MISMATCH);
 }
 
-export function* findDiningNumber(shopId: number, orderSn: string): Steps<number | undefined> {
-  const [row] = (yield* selectDiningNumber({ shopId, orderSn })).rows;
+/** An order number about to be recorded, with the digest of the content it is recorded with. */
+export interface Recording {
+  shopId: number;
+  orderSn: string;
+  digest: string;
+}
+
+/**
+ * What tells a retry of an order number from another order given the same number (two phones in
+ * one second): a digest of the submission's content, the texts of its keys but the device's two
+ * times, which a retry may send anew. The texts as sent rather than the values read: hashing them
+ * costs a few microseconds of a sale, and a retry sends the same texts, built the same way.
+ */
+export function contentDigest(kind: 'sale' | 'refund', texts: string): string {
+  return createHash('sha256').update(kind).update(texts).digest('base64url');
+}
+
+/**
+ * The dining number of the order already recorded under the number, if any; refused when that
+ * order's content is another. Orders recorded before digests were kept answer any repeat.
+ */
+export function* findRecorded({ shopId, orderSn, digest }: Recording): Steps<number | undefined> {
+  const [row] = (yield* selectRecorded({ shopId, orderSn })).rows;
+  if (row && row.content_digest !== digest && row.content_digest !== '') refuse(ORDER_SN_TAKEN);
   return row?.dining_number;
 }
 
@@ -172,24 +203,24 @@ export function* nextDiningNumber(shopId: number, day: string): Steps<number> {
 
 /**
  * Records a submission once per order number, in one transaction: the checks first, then a
- * repeat, also one racing the first, answers the first one's dining number and records nothing.
- * The unique (shop, order_sn) index decides the race; the losing transaction has rolled back
- * entirely by the time it is caught here.
+ * repeat of the same content, also one racing the first, answers the first one's dining number and
+ * records nothing, and a repeat of other content is refused. The unique (shop, order_sn) index
+ * decides a race; the losing transaction has rolled back entirely by the time it is caught here.
+ * A violation of another unique index is thrown on.
  */
 export async function recordOnce(
   db: Kysely<Database>,
-  shopId: number,
-  orderSn: string,
+  recording: Recording,
   steps: { check(): Steps<void>; record(): Steps<number> },
 ): Promise<number> {
   try {
     return await runTransaction(db, function* () {
       yield* steps.check();
-      return (yield* findDiningNumber(shopId, orderSn)) ?? (yield* steps.record());
+      return (yield* findRecorded(recording)) ?? (yield* steps.record());
     });
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    const first = await runSteps(db, () => findDiningNumber(shopId, orderSn));
+    const first = await runSteps(db, () => findRecorded(recording));
     if (first === undefined) throw error;
     return first;
   }
@@ -218,63 +249,19 @@ function* productCosts(shopId: number, lines: readonly SaleLine[]): Steps<Map<nu
   return costs;
 }
 
-/**
- * Checks a sale against the shop's records, takes a stored-value payment from the member's balance
- * and records the order with its lines and payments, claiming the trade of a code payment. Run
- * inside the caller's transaction, so a refusal at any step leaves nothing behind. Returns the
- * dining number.
- */
-export function* recordSale(cashier: Cashier, sale: Sale, now: number): Steps<number> {
-  const { shopId } = cashier;
-  checkSaleTotals(sale);
-  yield* checkPaymentModes(shopId, sale.payments);
-  const storedValueCents = sum(sale.payments.filter((p) => p.modeId === STORED_VALUE_MODE).map((p) => p.amountCents));
-  if (storedValueCents > 0 && sale.memberId === 0) refuse(STORED_VALUE_NEEDS_MEMBER);
-  const member = sale.memberId === 0 ? undefined : yield* usableMember(shopId, sale.memberId);
-  const costs = yield* productCosts(shopId, sale.lines);
-  if (member && storedValueCents > 0) yield* deductBalance(shopId, member.id, storedValueCents);
+export type NewOrder = Parameters<typeof insertOrder>[0][number];
 
-  const day = localDate(now);
-  const diningNumber = yield* nextDiningNumber(shopId, day);
-  const [{ id: orderId }] = (
-    yield* insertOrder([
-      {
-        shop_id: shopId,
-        order_sn: sale.orderSn,
-        back_order_sn: sale.backOrderSn,
-        order_type: SALE_ORDER_TYPE,
-        refunded_order_id: null,
-        dining_type: sale.diningType,
-        dining_number: diningNumber,
-        total_price_cents: sale.totalCents,
-        paid_cents: sale.paidCents,
-        cost_cents: sale.costCents,
-        other_price_cents: sale.otherPriceCents,
-        order_mun: sale.orderMun,
-        scores: sale.scores,
-        royalty_cents: sale.royaltyCents,
-        member_id: member?.id ?? 0,
-        user_name: member?.userName ?? sale.userName,
-        operater_id: cashier.accountId,
-        operater_name: cashier.accountName,
-        deduction_scores: sale.deductionScores,
-        desk_name: sale.deskName,
-        desk_num: sale.deskNum,
-        platform_id: sale.platformId,
-        remark: sale.remark,
-        stratr_time: sale.stratrTime,
-        end_time: sale.endTime,
-        guide_name: sale.guideName,
-        guide_id: sale.guideId,
-        add_counts: sale.addCounts,
-        addtime: localDateTime(now),
-        order_date: day,
-        created_at: now,
-      },
-    ])
-  ).rows;
+/** Inserts the order, its lines (`costCents` of each) and its payments; returns the order's id. */
+export function* writeOrder(
+  order: NewOrder,
+  lines: readonly SaleLine[],
+  costCents: (line: SaleLine, index: number) => number,
+  payments: readonly SalePayment[],
+): Steps<number> {
+  const { shop_id: shopId } = order;
+  const [{ id: orderId }] = (yield* insertOrder([order])).rows;
   yield* insertOrderLines(
-    sale.lines.map((line, i) => ({
+    lines.map((line, i) => ({
       shop_id: shopId,
       order_id: orderId,
       line_no: i + 1,
@@ -296,11 +283,11 @@ export function* recordSale(cashier: Cashier, sale: Sale, now: number): Steps<nu
       food_cost: line.foodCost,
       products_category: line.productsCategory,
       voucher_public: line.voucherPublic,
-      cost_cents: Math.round(costs.get(line.productId)! * line.productNum),
+      cost_cents: costCents(line, i),
     })),
   );
   yield* insertOrderPayments(
-    sale.payments.map((payment, i) => ({
+    payments.map((payment, i) => ({
       shop_id: shopId,
       order_id: orderId,
       line_no: i + 1,
@@ -309,20 +296,74 @@ export function* recordSale(cashier: Cashier, sale: Sale, now: number): Steps<nu
       pay_order_sn: payment.payOrderSn,
     })),
   );
+  return orderId;
+}
+
+/**
+ * Checks a sale against the shop's records, takes a stored-value payment from the member's balance
+ * and records the order with its lines and payments, claiming the trade of a code payment. Run
+ * inside the caller's transaction, so a refusal at any step leaves nothing behind. Returns the
+ * dining number.
+ */
+export function* recordSale(cashier: Cashier, sale: Sale, digest: string, now: number): Steps<number> {
+  const { shopId } = cashier;
+  checkSaleTotals(sale);
+  yield* checkPaymentModes(shopId, sale.payments);
+  const storedValueCents = sum(sale.payments.filter((p) => p.modeId === STORED_VALUE_MODE).map((p) => p.amountCents));
+  if (storedValueCents > 0 && sale.memberId === 0) refuse(STORED_VALUE_NEEDS_MEMBER);
+  const member = sale.memberId === 0 ? undefined : yield* usableMember(shopId, sale.memberId);
+  const costs = yield* productCosts(shopId, sale.lines);
+  if (member && storedValueCents > 0) yield* deductBalance(shopId, member.id, storedValueCents);
+
+  const day = localDate(now);
+  const diningNumber = yield* nextDiningNumber(shopId, day);
+  const orderId = yield* writeOrder(
+    {
+      shop_id: shopId,
+      order_sn: sale.orderSn,
+      back_order_sn: sale.backOrderSn,
+      order_type: SALE_ORDER_TYPE,
+      refunded_order_id: null,
+      dining_type: sale.diningType,
+      dining_number: diningNumber,
+      total_price_cents: sale.totalCents,
+      paid_cents: sale.paidCents,
+      cost_cents: sale.costCents,
+      other_price_cents: sale.otherPriceCents,
+      order_mun: sale.orderMun,
+      scores: sale.scores,
+      royalty_cents: sale.royaltyCents,
+      member_id: member?.id ?? 0,
+      user_name: member?.userName ?? sale.userName,
+      operater_id: cashier.accountId,
+      operater_name: cashier.accountName,
+      deduction_scores: sale.deductionScores,
+      desk_name: sale.deskName,
+      desk_num: sale.deskNum,
+      platform_id: sale.platformId,
+      remark: sale.remark,
+      stratr_time: sale.stratrTime,
+      end_time: sale.endTime,
+      guide_name: sale.guideName,
+      guide_id: sale.guideId,
+      add_counts: sale.addCounts,
+      addtime: localDateTime(now),
+      order_date: day,
+      created_at: now,
+      content_digest: digest,
+    },
+    sale.lines,
+    (line) => Math.round(costs.get(line.productId)! * line.productNum),
+    sale.payments,
+  );
   for (const payment of sale.payments) {
     if (isCodePayment(payment)) yield* claimCodePayment(shopId, payment.payOrderSn, orderId);
   }
   return diningNumber;
 }
 
-export const ORDER_PAGE_SIZE = 20;
-
-/**
- * A page of the shop's orders, newest first, after the cursor (0: the first page). `maxid` is the
- * last order's id while more remain and one above it on the last page, so a client that asks again
- * only while its cursor is at least `maxid` stops exactly at the end.
- */
-export async function listOrders(db: Db, shopId: number, cursor: number, pageSize = ORDER_PAGE_SIZE) {
+/** A page of the shop's till roll, newest first, after the cursor (0: the first page); deleted orders are left out. */
+export async function listOrders(db: Db, shopId: number, cursor: number, pageSize = PAGE_SIZE) {
   const rows = await db
     .selectFrom('orders')
     .select([
@@ -341,12 +382,13 @@ export async function listOrders(db: Db, shopId: number, cursor: number, pageSiz
       'user_name',
     ])
     .where('shop_id', '=', shopId)
+    .where('deleted_at', 'is', null)
     .$if(cursor > 0, (qb) => qb.where('id', '<', cursor))
     .orderBy('id', 'desc')
     .limit(pageSize + 1)
     .execute();
-  const page = rows.slice(0, pageSize);
-  if (page.length === 0) return { data: [], maxid: cursor + 1 };
+  const { page, maxid } = pageOf(rows, cursor, pageSize);
+  if (page.length === 0) return { data: [], maxid };
   const ids = page.map((order) => order.id);
   const [lines, payments] = await Promise.all([
     db
@@ -421,8 +463,26 @@ export async function listOrders(db: Db, shopId: number, cursor: number, pageSiz
       Payment_name: payment.payment_name ?? '',
     })),
   }));
-  const last = page[page.length - 1].id;
-  return { data, maxid: rows.length > pageSize ? last : last + 1 };
+  return { data, maxid };
+}
+
+/**
+ * Takes the shop's orders of those numbers out of the till roll, all or none. Each stays recorded,
+ * marked with when and by which account, and keeps counting in the day's figures and the payment
+ * records, as the money was taken; one deleted already keeps its first mark.
+ */
+export async function deleteOrders(db: Kysely<Database>, cashier: Cashier, orderSns: readonly string[], now: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const found = await trx.selectFrom('orders').select('order_sn').where('shop_id', '=', cashier.shopId).where('order_sn', 'in', orderSns).execute();
+    if (found.length !== orderSns.length) refuse(ORDER_NOT_FOUND);
+    await trx
+      .updateTable('orders')
+      .set({ deleted_at: now, deleted_by: cashier.accountId })
+      .where('shop_id', '=', cashier.shopId)
+      .where('order_sn', 'in', orderSns)
+      .where('deleted_at', 'is', null)
+      .execute();
+  });
 }
 
 function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {

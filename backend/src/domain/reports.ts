@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { toNumber } from '../db/connect.js';
 import { fromHundredths } from './money.js';
+import { pageOf, PAGE_SIZE } from './paging.js';
 
 export const REFUND_ORDER_TYPE = 10;
 
@@ -39,4 +40,39 @@ export async function dayFigures(db: Kysely<Database>, shopId: number, day: stri
     user_count: toNumber(members?.joined),
     stored_price: fromHundredths(toNumber(recharges?.stored_cents)),
   };
+}
+
+/**
+ * A page of the shop's payment records, newest first after the cursor (a payment's id; 0: the
+ * first page): one per payment of every sale and refund, deleted orders' too, as the money moved.
+ */
+export async function listPayments(db: Kysely<Database>, shopId: number, cursor: number, pageSize = PAGE_SIZE) {
+  const rows = await db
+    .selectFrom('order_payments')
+    .innerJoin('orders', 'orders.id', 'order_payments.order_id')
+    .select([
+      'order_payments.id',
+      'orders.order_sn',
+      'orders.order_date',
+      'orders.order_type',
+      'order_payments.pay_id',
+      'order_payments.amount_cents',
+      'orders.member_id',
+    ])
+    .where('order_payments.shop_id', '=', shopId)
+    .$if(cursor > 0, (qb) => qb.where('order_payments.id', '<', cursor))
+    .orderBy('order_payments.id', 'desc')
+    .limit(pageSize + 1)
+    .execute();
+  const { page, maxid } = pageOf(rows, cursor, pageSize);
+  const data = page.map((payment) => ({
+    id: payment.id,
+    order_sn: payment.order_sn,
+    order_date: payment.order_date,
+    order_type: payment.order_type,
+    pay_id: payment.pay_id,
+    pay_amount: fromHundredths(payment.amount_cents),
+    user_id: payment.member_id,
+  }));
+  return { data, maxid };
 }

@@ -16,6 +16,9 @@ const CLAIM_MS = 60_000;
 
 export const TRADE_NUMBER_TAKEN = '该支付单号已用于其他金额或付款码';
 export const TRADE_NOT_FOUND = '未找到该支付单';
+export const REFUND_TRADE_MISSING = '未找到该订单的扫码支付，不能退款';
+export const REFUND_UNREACHABLE = '支付平台暂时无法连接，退款未完成，请稍后再试';
+export const REFUND_NOT_DONE = '支付平台未完成退款，请稍后再试';
 
 /** What the trade functions reach: the database, a provider per channel, the clock. */
 export interface Payments {
@@ -301,6 +304,47 @@ export async function closeTrade(payments: Payments, provider: PayChannel, shopI
   const trade = await findTrade(payments.db, provider, shopId, outTradeNo);
   if (!trade) refuse(TRADE_NOT_FOUND);
   return isOpen(trade) ? settle(payments, trade) : trade;
+}
+
+export interface RefundRequest {
+  shopId: number;
+  outTradeNo: string;
+  /** the sale the trade was recorded with */
+  orderId: number;
+  /** the refund order's number, under which the provider refunds */
+  refundNo: string;
+  amountCents: number;
+}
+
+/**
+ * Gives a sale's code payment back, whole, at the provider. The first refund number asked for is
+ * kept with the trade before the provider is asked, and every later attempt asks under that same
+ * number, which the provider answers as the same refund: money goes back once however often, and
+ * by however many racing requests, a refund is tried, and one cut off after the provider's answer
+ * is completed by the next. Refused with the provider's message when it refuses, and when it
+ * cannot be reached; the trade is `refunded` once the provider says so.
+ */
+export async function refundTrade(payments: Payments, request: RefundRequest): Promise<Trade> {
+  const { db } = payments;
+  const row = await db
+    .selectFrom('pay_trades')
+    .select([...COLUMNS, 'order_id'])
+    .where('shop_id', '=', request.shopId)
+    .where('out_trade_no', '=', request.outTradeNo)
+    .executeTakeFirst();
+  if (!row || row.order_id !== request.orderId || row.amount_cents !== request.amountCents) refuse(REFUND_TRADE_MISSING);
+  const trade = tradeOf(row);
+  if (trade.state === 'refunded') return trade;
+  if (trade.state !== 'paid') refuse(REFUND_TRADE_MISSING);
+
+  await db.updateTable('pay_trades').set({ refund_no: request.refundNo }).where('id', '=', trade.id).where('refund_no', '=', '').execute();
+  const { refund_no: refundNo } = await db.selectFrom('pay_trades').select('refund_no').where('id', '=', trade.id).executeTakeFirstOrThrow();
+  const verdict = await ask(payments, trade, (provider, ref) => provider.refund(ref, refundNo, request.amountCents));
+  if (!verdict) refuse(REFUND_UNREACHABLE);
+  if (verdict.kind === 'refused') refuse(verdict.message || REFUND_NOT_DONE);
+  if (verdict.kind !== 'refunded') refuse(REFUND_NOT_DONE);
+  await db.updateTable('pay_trades').set({ state: 'refunded', updated_at: payments.now() }).where('id', '=', trade.id).where('state', '=', 'paid').execute();
+  return { ...trade, state: 'refunded' };
 }
 
 /**

@@ -20,6 +20,8 @@ export interface CommandContext<S extends KeySchema, SignedIn extends boolean> {
   keys: KeyValues<S>;
   session: SignedIn extends true ? Session : null;
   clientAddress: string;
+  /** the query as sent: the texts behind `keys` (see keyTexts) */
+  query: Readonly<Record<string, unknown>>;
 }
 
 export type ReplyFields = Record<string, unknown>;

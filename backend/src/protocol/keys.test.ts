@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { date, id, money, oneOf, readKeys, text, whole } from './keys.js';
+import { date, id, keyTexts, money, oneOf, readKeys, rounded, text, whole } from './keys.js';
 import { Refusal } from '../domain/refusal.js';
 
 const read = (spec: Parameters<typeof readKeys>[0]['x'], raw: string | undefined) => readKeys({ x: spec }, raw === undefined ? {} : { x: raw }).x;
@@ -32,6 +32,39 @@ describe('money', () => {
 
   it('admits negative amounts only where the key allows them', () => {
     expect(read(money({ min: -10000 }), '-2.5')).toBe(-250);
+  });
+});
+
+describe('rounded', () => {
+  it.each([
+    ['5.300000000000001', 530],
+    ['5.299999999999999', 530],
+    ['0.30000000000000004', 30],
+    ['12', 1200],
+    ['12.5', 1250],
+    ['1.005', 101],
+    ['1.0049', 100],
+    ['0', 0],
+  ])('reads the plain number %j as %d cents', (raw, cents) => {
+    expect(read(rounded({ places: 2, label: '成本合计' }), raw)).toBe(cents);
+  });
+
+  it.each([['-1'], ['1e3'], ['5.30元'], [''], ['.5'], ['NaN']])('refuses %j', (raw) => {
+    expect(refusal(rounded({ places: 2, label: '成本合计' }), raw)).toBe('成本合计格式不正确，应为数字');
+  });
+});
+
+describe('keyTexts', () => {
+  const texts = keyTexts({ a: text({ max: 9 }), b: text({ max: 9 }), at: text({ max: 9 }) }, ['at']);
+
+  it.each([
+    [{ a: '1', b: '2', at: 'x' }, { a: '1', b: '2', at: 'y' }, true],
+    [{ a: '1', b: '2' }, { a: '1', b: '2', cmd: 'other', token: 't' }, true],
+    [{ a: '1', b: '2' }, { a: '1', b: '3' }, false],
+    [{ a: '12', b: '' }, { a: '1', b: '2' }, false],
+    [{ a: '1:', b: '' }, { a: '1', b: ':' }, false],
+  ])('tells %o and %o the same: %s', (one, other, same) => {
+    expect(texts(one) === texts(other)).toBe(same);
   });
 });
 

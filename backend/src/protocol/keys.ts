@@ -76,6 +76,25 @@ export function money(opts: Common<number> & { min?: number; max?: number } = {}
   return decimal({ ...opts, places: 2 });
 }
 
+/**
+ * A plain number as the app's binary arithmetic writes a sum ("5.300000000000001" for 3.1 + 2.2),
+ * rounded half up to `places` places, as an integer count of its smallest unit. The rounding is
+ * done on the digits, so the noise never tips a value across a unit.
+ */
+export function rounded(opts: Common<number> & { places: number; max?: number }): KeySpec<number> {
+  const scale = 10 ** opts.places;
+  const max = opts.max ?? MAX_SAFE_CENTS;
+  return spec(opts, (raw, named) => {
+    const m = /^(\d{1,12})(?:\.(\d+))?$/.exec(raw.trim());
+    if (!m) refuse(`${named}格式不正确，应为数字`);
+    const fraction = m[2] ?? '';
+    const up = fraction.length > opts.places && fraction[opts.places] >= '5' ? 1 : 0;
+    const value = Number(m[1]) * scale + Number(fraction.slice(0, opts.places).padEnd(opts.places, '0') || 0) + up;
+    if (value > max) refuse(`${named}超出范围（0～${max / scale}）`);
+    return value;
+  });
+}
+
 export function whole(opts: Common<number> & { min: number; max: number }): KeySpec<number> {
   return spec(opts, (raw, named) => {
     const trimmed = raw.trim();
@@ -120,6 +139,24 @@ export function json(opts: Common<unknown> & { max: number }): KeySpec<unknown> 
       return refuse(`${named}不是有效的JSON`);
     }
   });
+}
+
+/**
+ * The texts the query gave for the schema's keys, all but those excepted, as one text: two
+ * submissions whose texts differ anywhere give different texts. Each text is led by its length,
+ * so no text can pass for the end of one and the start of the next.
+ */
+export function keyTexts(schema: KeySchema, except: readonly string[]): (query: Readonly<Record<string, unknown>>) => string {
+  const names = Object.keys(schema).filter((name) => !except.includes(name));
+  return (query) => {
+    let texts = '';
+    for (const name of names) {
+      const raw = query[name];
+      const value = typeof raw === 'string' ? raw : '';
+      texts += `${value.length}:${value}`;
+    }
+    return texts;
+  };
 }
 
 const entriesOf = new WeakMap<KeySchema, [string, KeySpec<unknown>][]>();

@@ -45,6 +45,7 @@ async function answer(command: Command | undefined, services: Services, request:
     keys,
     session: session ?? null,
     clientAddress: request.ip,
+    query,
   });
   return { status: 1, ...fields };
 }

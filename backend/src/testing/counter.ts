@@ -127,3 +127,115 @@ export function submitOrder(t: TestApp, counter: Counter, options: OrderOptions,
 export function orderSn(n: number): string {
   return `20020260105${String(n).padStart(6, '0')}`;
 }
+
+/** An order as `orderlist` delivers it, in the fields the refund screen reads. */
+export interface ListedOrder {
+  id: number;
+  order_sn: string;
+  order_type: number;
+  dining_type: number;
+  order_mun: number;
+  discount_total_price: number;
+  orderlist: {
+    id: number;
+    product_id: number;
+    product_name: string;
+    product_num: number;
+    is_meal: number;
+    product_price: number;
+    discount_price: number;
+    PromotionBz: string;
+    scores: number;
+    royalty: number;
+    products_costprice: number;
+  }[];
+  paylist: { pay_id: number; pay_amount: number; pay_order_sn: string }[];
+}
+
+export function listOrders(t: TestApp, counter: Counter, cursor = 0) {
+  return t.send('/Pho_Order.aspx', 'orderlist', { mystr: 'ALLDD', orderlist_id: cursor }, counter.token);
+}
+
+/** The shop's order of that number as the first page of the till roll lists it. */
+export async function listedOrder(t: TestApp, counter: Counter, sn: string): Promise<ListedOrder> {
+  const order = (await listOrders(t, counter)).data.find((o: ListedOrder) => o.order_sn === sn);
+  if (!order) throw new Error(`order ${sn} is not on the first page`);
+  return order;
+}
+
+// Decimal reading: the longest leading decimal of the text
+const decimalOf = (value: unknown) => Number.parseFloat(String(value)) || 0;
+
+/**
+ * The 29 keys of `FrSalesList`, built from a listed order as the refund screen builds them: the
+ * order's own fields as delivered, the three sums added in binary floating point and sent as
+ * plain numbers (3.1 + 2.2 goes out as 5.300000000000001).
+ */
+export function refundKeys(counter: Counter, order: ListedOrder, sn: string, keys: Record<string, string | number> = {}): Record<string, string | number> {
+  let cost = 0;
+  let points = 0;
+  let commission = 0;
+  for (const line of order.orderlist) {
+    cost += decimalOf(line.products_costprice);
+    points += decimalOf(line.scores);
+    commission += decimalOf(line.royalty);
+  }
+  const now = '2026-01-05 12:30:00';
+  const lines = order.orderlist.map((line) => ({
+    order_sn: '',
+    product_id: line.product_id,
+    product_name: line.product_name,
+    product_num: line.product_num,
+    is_meal: line.is_meal,
+    price: line.product_price,
+    discount_price: line.discount_price,
+    products_spec: '',
+    attribute: '',
+    PromotionSales: 0,
+    PromotionBz: line.PromotionBz,
+    VoucherPublic: '',
+    back_id: line.id,
+    scores: line.scores,
+    royalty: line.royalty,
+    relation_id: 0,
+    label_print: 0,
+    food_cost: 0,
+    products_category: 0,
+  }));
+  return {
+    order_sn: sn,
+    back_order_sn: order.order_sn,
+    order_type: 10,
+    dining_type: order.dining_type,
+    total_price: order.discount_total_price,
+    discount_total_price: order.discount_total_price,
+    order_cost: cost,
+    other_price: 0,
+    order_mun: order.order_mun,
+    scores: points,
+    royalty: commission,
+    user_name: '',
+    user_id: 0,
+    operater_name: counter.username,
+    operater_id: counter.userId,
+    deduction_scores: 0,
+    desk_name: '',
+    desk_num: 1,
+    platform_id: 2,
+    remark: '',
+    Stratr_time: now,
+    end_time: now,
+    guide_name: '无',
+    guide_id: 0,
+    add_counts: 0,
+    order_id: order.id,
+    PayList: JSON.stringify(order.paylist.map((p) => ({ id: p.pay_id, pay_amount: p.pay_amount, pay_order_sn: p.pay_order_sn }))),
+    Cards_List: '[]',
+    order_list: JSON.stringify(lines),
+    ...keys,
+  };
+}
+
+export function refundOrder(t: TestApp, counter: Counter, order: ListedOrder, sn: string, keys?: Record<string, string | number>) {
+  return t.send('/Web_Order.aspx', 'FrSalesList', refundKeys(counter, order, sn, keys), counter.token);
+}

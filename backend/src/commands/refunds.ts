@@ -1,0 +1,86 @@
+import { contentDigest } from '../domain/orders.js';
+import { REFUNDED, refundSale, type Refund } from '../domain/refunds.js';
+import { defineCommand } from '../protocol/command.js';
+import { decimal, id, keyTexts, money, oneOf, rounded, text, whole, type KeyValues } from '../protocol/keys.js';
+import { dateTime, ignoredList, refundLines, saleOrderSn, salePayments } from './order-keys.js';
+import { cashierOf } from './orders.js';
+
+// The refund order, in the order the refund screen sends its keys. The three sums are the app's
+// own additions of the lines' figures, sent as plain numbers with the noise of binary arithmetic.
+const refundKeys = {
+  order_sn: saleOrderSn('订单号'),
+  back_order_sn: text({ max: 32, min: 1, label: '原订单号' }),
+  order_type: oneOf(['10'], { label: '订单类型' }),
+  dining_type: whole({ min: 0, max: 9, label: '就餐方式' }),
+  total_price: money({ label: '订单原价' }),
+  discount_total_price: money({ label: '实付金额' }),
+  order_cost: rounded({ places: 2, label: '成本合计' }),
+  other_price: money({ label: '其他费用', absent: 0 }),
+  order_mun: decimal({ places: 2, max: 99_999_00, label: '商品件数' }),
+  scores: rounded({ places: 2, label: '积分' }),
+  royalty: rounded({ places: 2, label: '提成' }),
+  // the member is the sale's: these two are sent empty and not read further
+  user_name: text({ max: 50, label: '会员姓名', absent: '' }),
+  user_id: id({ min: 0, label: '会员编号', absent: 0 }),
+  operater_name: text({ max: 50, label: '操作员', absent: '' }),
+  operater_id: id({ min: 0, label: '操作员编号' }),
+  deduction_scores: whole({ min: 0, max: 999_999_999, label: '抵扣积分', absent: 0 }),
+  desk_name: text({ max: 50, label: '桌台', absent: '' }),
+  desk_num: whole({ min: 0, max: 9999, label: '就餐人数', absent: 1 }),
+  platform_id: whole({ min: 0, max: 99, label: '下单平台', absent: 2 }),
+  remark: text({ max: 200, label: '备注', absent: '' }),
+  Stratr_time: dateTime('开始时间'),
+  end_time: dateTime('结束时间'),
+  guide_name: text({ max: 50, label: '导购', absent: '' }),
+  guide_id: id({ min: 0, label: '导购编号', absent: 0 }),
+  add_counts: whole({ min: 0, max: 9999, label: '加菜次数', absent: 0 }),
+  order_id: id({ label: '原订单' }),
+  // `PayList` here, `Pay_List` in a sale
+  PayList: salePayments('退款列表', 20),
+  Cards_List: ignoredList('优惠券列表'),
+  order_list: refundLines('退货明细'),
+};
+/** what a repeat of the refund's number is compared with */
+const refundContent = keyTexts(refundKeys, ['Stratr_time', 'end_time']);
+
+function refundOf(keys: KeyValues<typeof refundKeys>): Refund {
+  return {
+    orderSn: keys.order_sn,
+    backOrderSn: keys.back_order_sn,
+    saleId: keys.order_id,
+    diningType: keys.dining_type,
+    totalCents: keys.total_price,
+    paidCents: keys.discount_total_price,
+    costCents: keys.order_cost,
+    otherPriceCents: keys.other_price,
+    orderMun: keys.order_mun / 100,
+    scores: keys.scores / 100,
+    royaltyCents: keys.royalty,
+    operaterId: keys.operater_id,
+    deductionScores: keys.deduction_scores,
+    deskName: keys.desk_name,
+    deskNum: keys.desk_num,
+    platformId: keys.platform_id,
+    remark: keys.remark,
+    stratrTime: keys.Stratr_time,
+    endTime: keys.end_time,
+    guideName: keys.guide_name,
+    guideId: keys.guide_id,
+    addCounts: keys.add_counts,
+    lines: keys.order_list,
+    payments: keys.PayList,
+  };
+}
+
+export const frSalesList = defineCommand({
+  endpoint: '/Web_Order.aspx',
+  cmd: 'FrSalesList',
+  prefix: 'ordinary',
+  signedIn: true,
+  keys: refundKeys,
+  async handler({ services, keys, session, query }) {
+    const digest = contentDigest('refund', refundContent(query));
+    await refundSale(services.payments, cashierOf(session), refundOf(keys), digest, services.now());
+    return { msg: REFUNDED };
+  },
+});

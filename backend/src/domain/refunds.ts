@@ -1,0 +1,263 @@
+import { isUniqueViolation } from '../db/connect.js';
+import { preparedQuery } from '../db/prepared.js';
+import { runSteps, type Steps } from '../db/steps.js';
+import { refundTrade, type Payments } from '../pay/trades.js';
+import { localDate, localDateTime } from './local-time.js';
+import { creditBalance } from './members.js';
+import {
+  CODE_PAYMENT_MODES,
+  findRecorded,
+  ORDER_NOT_FOUND,
+  recordOnce,
+  REFUND_ORDER_TYPE,
+  STORED_VALUE_MODE,
+  WRONG_OPERATOR,
+  writeOrder,
+  type Cashier,
+  type Recording,
+  type SaleLine,
+  type SalePayment,
+} from './orders.js';
+import { refuse } from './refusal.js';
+
+export const REFUNDED = '退货成功';
+export const BACK_ORDER_SN_MISMATCH = '原订单号与订单不符';
+export const REFUND_OF_REFUND = '退货单，不能退货';
+export const REFUNDED_ALREADY = '该订单已退货，不能重复退货';
+export const REFUND_AMOUNT_MISMATCH = '退货金额与原订单实付金额不符';
+export const REFUND_UNITS_MISMATCH = '退货件数与原订单不符';
+
+/**
+ * A refund order as the refund screen sends it: the whole sale taken back, line by line and
+ * payment by payment. The member is the sale's, whatever the submission says.
+ */
+export interface Refund {
+  orderSn: string;
+  /** the sale's order number and id */
+  backOrderSn: string;
+  saleId: number;
+  diningType: number;
+  totalCents: number;
+  paidCents: number;
+  costCents: number;
+  otherPriceCents: number;
+  orderMun: number;
+  scores: number;
+  royaltyCents: number;
+  operaterId: number;
+  deductionScores: number;
+  deskName: string;
+  deskNum: number;
+  platformId: number;
+  remark: string;
+  stratrTime: string;
+  endTime: string;
+  guideName: string;
+  guideId: number;
+  addCounts: number;
+  lines: SaleLine[];
+  payments: SalePayment[];
+}
+
+interface SaleRow {
+  id: number;
+  order_sn: string;
+  order_type: number;
+  member_id: number;
+  user_name: string;
+  paid_cents: number;
+  order_mun: number;
+  dining_number: number;
+}
+interface SoldLine {
+  id: number;
+  product_id: number;
+  product_name: string;
+  product_num: number;
+  list_cents: number;
+  paid_cents: number;
+  cost_cents: number;
+}
+interface SalePaymentRow {
+  pay_id: number;
+  amount_cents: number;
+  pay_order_sn: string;
+}
+
+/** A sale that may be refunded, with what it sold and how it was paid. */
+interface RefundableSale {
+  sale: SaleRow;
+  lines: SoldLine[];
+  payments: SalePaymentRow[];
+}
+
+const selectSale = preparedQuery<{ shopId: number; id: number }, SaleRow>((db, p) =>
+  db
+    .selectFrom('orders')
+    .select(['id', 'order_sn', 'order_type', 'member_id', 'user_name', 'paid_cents', 'order_mun', 'dining_number'])
+    .where('shop_id', '=', p.value('shopId'))
+    .where('id', '=', p.value('id')),
+);
+const selectRefundOf = preparedQuery<{ saleId: number }, { id: number }>((db, p) =>
+  db.selectFrom('orders').select('id').where('refunded_order_id', '=', p.value('saleId')),
+);
+const selectSoldLines = preparedQuery<{ shopId: number; orderId: number }, SoldLine>((db, p) =>
+  db
+    .selectFrom('order_lines')
+    .select(['id', 'product_id', 'product_name', 'product_num', 'list_cents', 'paid_cents', 'cost_cents'])
+    .where('shop_id', '=', p.value('shopId'))
+    .where('order_id', '=', p.value('orderId'))
+    .orderBy('line_no'),
+);
+const selectSalePayments = preparedQuery<{ shopId: number; orderId: number }, SalePaymentRow>((db, p) =>
+  db
+    .selectFrom('order_payments')
+    .select(['pay_id', 'amount_cents', 'pay_order_sn'])
+    .where('shop_id', '=', p.value('shopId'))
+    .where('order_id', '=', p.value('orderId'))
+    .orderBy('line_no'),
+);
+
+const hundredths = (n: number) => Math.round(n * 100);
+
+/** Refused, naming the first difference, unless the refund takes back exactly what the sale sold and was paid. */
+function checkMirror(refund: Refund, { sale, lines, payments }: RefundableSale): void {
+  if (refund.totalCents !== sale.paid_cents || refund.paidCents !== sale.paid_cents) refuse(REFUND_AMOUNT_MISMATCH);
+  if (hundredths(refund.orderMun) !== hundredths(sale.order_mun)) refuse(REFUND_UNITS_MISMATCH);
+
+  const sold = new Map(lines.map((line) => [line.id, line]));
+  const taken = new Set<number>();
+  refund.lines.forEach((line, i) => {
+    const where = `退货明细第${i + 1}项`;
+    const original = sold.get(line.backId);
+    if (!original) refuse(`${where}不是原订单的菜品`);
+    if (taken.has(line.backId)) refuse(`${where}重复退货`);
+    taken.add(line.backId);
+    if (line.productId !== original.product_id) refuse(`${where}的菜品与原订单不符`);
+    if (hundredths(line.productNum) !== hundredths(original.product_num)) refuse(`${where}的数量与原订单不符`);
+    if (line.listCents !== original.list_cents) refuse(`${where}的原价与原订单不符`);
+    if (line.paidCents !== original.paid_cents) refuse(`${where}的实价与原订单不符`);
+  });
+  const left = lines.find((line) => !taken.has(line.id));
+  if (left) refuse(`退货明细缺少原订单的菜品：${[...left.product_name].slice(0, 20).join('')}`);
+
+  if (refund.payments.length !== payments.length) refuse(`退款支付与原订单不符：原订单有${payments.length}笔支付`);
+  refund.payments.forEach((payment, i) => {
+    const where = `退款支付列表第${i + 1}项`;
+    const paid = payments[i];
+    if (payment.modeId !== paid.pay_id) refuse(`${where}的支付方式与原订单不符`);
+    if (payment.amountCents !== paid.amount_cents) refuse(`${where}的支付金额与原订单不符`);
+    if (payment.payOrderSn !== paid.pay_order_sn) refuse(`${where}的支付单号与原订单不符`);
+  });
+}
+
+/** The sale the refund names, refused unless it is the shop's, a sale, not refunded, and mirrored by the refund. */
+function* refundableSale(shopId: number, refund: Refund): Steps<RefundableSale> {
+  const [sale] = (yield* selectSale({ shopId, id: refund.saleId })).rows;
+  if (!sale) refuse(ORDER_NOT_FOUND);
+  if (sale.order_sn !== refund.backOrderSn) refuse(BACK_ORDER_SN_MISMATCH);
+  if (sale.order_type === REFUND_ORDER_TYPE) refuse(REFUND_OF_REFUND);
+  if ((yield* selectRefundOf({ saleId: sale.id })).rows.length > 0) refuse(REFUNDED_ALREADY);
+  const found = {
+    sale,
+    lines: (yield* selectSoldLines({ shopId, orderId: sale.id })).rows,
+    payments: (yield* selectSalePayments({ shopId, orderId: sale.id })).rows,
+  };
+  checkMirror(refund, found);
+  return found;
+}
+
+function* checkOperator(cashier: Cashier, refund: Refund): Steps<void> {
+  if (refund.operaterId !== cashier.accountId) refuse(WRONG_OPERATOR);
+}
+
+/**
+ * Checks the sale again inside the transaction, gives a stored-value payment back to the sale's
+ * member, and records the refund order, linked to the sale, with its lines and payments. Returns
+ * the sale's dining number, which the refund order carries: it has no pick-up of its own.
+ */
+function* recordRefund(cashier: Cashier, refund: Refund, digest: string, now: number): Steps<number> {
+  const { shopId } = cashier;
+  const { sale, lines } = yield* refundableSale(shopId, refund);
+  const storedValueCents = refund.payments.filter((p) => p.modeId === STORED_VALUE_MODE).reduce((total, p) => total + p.amountCents, 0);
+  if (storedValueCents > 0) yield* creditBalance(shopId, sale.member_id, storedValueCents);
+  const costOf = new Map(lines.map((line) => [line.id, line.cost_cents]));
+  const day = localDate(now);
+  yield* writeOrder(
+    {
+      shop_id: shopId,
+      order_sn: refund.orderSn,
+      back_order_sn: sale.order_sn,
+      order_type: REFUND_ORDER_TYPE,
+      refunded_order_id: sale.id,
+      dining_type: refund.diningType,
+      dining_number: sale.dining_number,
+      total_price_cents: refund.totalCents,
+      paid_cents: refund.paidCents,
+      cost_cents: refund.costCents,
+      other_price_cents: refund.otherPriceCents,
+      order_mun: refund.orderMun,
+      scores: refund.scores,
+      royalty_cents: refund.royaltyCents,
+      member_id: sale.member_id,
+      user_name: sale.user_name,
+      operater_id: cashier.accountId,
+      operater_name: cashier.accountName,
+      deduction_scores: refund.deductionScores,
+      desk_name: refund.deskName,
+      desk_num: refund.deskNum,
+      platform_id: refund.platformId,
+      remark: refund.remark,
+      stratr_time: refund.stratrTime,
+      end_time: refund.endTime,
+      guide_name: refund.guideName,
+      guide_id: refund.guideId,
+      add_counts: refund.addCounts,
+      addtime: localDateTime(now),
+      order_date: day,
+      created_at: now,
+      content_digest: digest,
+    },
+    refund.lines,
+    (line) => costOf.get(line.backId)!,
+    refund.payments,
+  );
+  return sale.dining_number;
+}
+
+/**
+ * Refunds a sale whole, once. Checked first without writing; then each code payment is given back
+ * at the provider (see refundTrade: once per trade, however often asked), and only then is the
+ * refund recorded, in one transaction that checks the sale again. A provider that refuses or
+ * cannot be reached leaves nothing recorded, and the refund can be tried again. Of two refunds
+ * of one sale, the unique refunded_order_id records one; a repeat of the refund's number with the
+ * same content (`digest`, see contentDigest) is answered as done.
+ */
+export async function refundSale(payments: Payments, cashier: Cashier, refund: Refund, digest: string, now: number): Promise<void> {
+  const { db } = payments;
+  const recording: Recording = { shopId: cashier.shopId, orderSn: refund.orderSn, digest };
+  const check = () => checkOperator(cashier, refund);
+  const toRefund = await runSteps(db, function* () {
+    yield* check();
+    return (yield* findRecorded(recording)) === undefined ? yield* refundableSale(cashier.shopId, refund) : undefined;
+  });
+  if (!toRefund) return;
+
+  for (const payment of toRefund.payments) {
+    if (!CODE_PAYMENT_MODES.includes(payment.pay_id)) continue;
+    await refundTrade(payments, {
+      shopId: cashier.shopId,
+      outTradeNo: payment.pay_order_sn,
+      orderId: toRefund.sale.id,
+      refundNo: refund.orderSn,
+      amountCents: payment.amount_cents,
+    });
+  }
+  try {
+    await recordOnce(db, recording, { check, record: () => recordRefund(cashier, refund, recording.digest, now) });
+  } catch (error) {
+    // recordOnce answers the order number's own index; the other is the sale's refunded_order_id
+    if (isUniqueViolation(error)) refuse(REFUNDED_ALREADY);
+    throw error;
+  }
+}
