@@ -122,6 +122,8 @@ export interface RecordedLine {
 export interface RecordedOrder {
   id: number;
   order_sn: string;
+  /** 10 for a refund */
+  order_type: number;
   dining_number: number;
   dining_type: number;
   desk_name: string;
