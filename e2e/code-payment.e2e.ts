@@ -56,8 +56,11 @@ describe('payment codes at the counter', () => {
 
     await shown(topScreen(page).getByText(/^取餐号：\d+$/)).waitFor();
     expect(topRoute(page)).toBe('pages/take-foods/take-foods');
+    // the provider's own number of the charge, and the take-away order without a table
+    expect(await cellValue(page, '支付方式')).toMatch(/^微信支付 \d{28}$/);
+    expect([await cellValue(page, '方式'), await cellValue(page, '桌台')]).toEqual(['外带', '未选桌台/1人']);
     const [order] = await recordedOrders(token);
-    expect(order).toMatchObject({ order_sn: orderNumber, dining_type: 1, discount_total_price: 4 });
+    expect(order).toMatchObject({ order_sn: orderNumber, dining_type: 1, discount_total_price: 4, desk_name: '' });
     expect(order!.paylist).toEqual([{ pay_id: 3, pay_amount: 4, pay_order_sn: `wx${orderNumber.slice(3)}`, Payment_name: '微信支付' }]);
     expect(pageErrors(page)).toEqual([]);
   });

@@ -125,6 +125,7 @@ describe('a sale at the counter', () => {
     expect(await result.locator('.taken__total').innerText()).toMatch(/金额总计\s*￥60\.24/);
     expect(await cellValue(page, '订单号')).toBe(orderNumber.slice(3));
     expect(await cellValue(page, '桌台')).toBe('大厅3号桌/1人');
+    expect([await cellValue(page, '支付方式'), await cellValue(page, '方式')]).toEqual(['现金', '堂食']);
     expect(await progress(page)).toEqual(['已下单*', '制作中', '请取餐']);
 
     const [order] = await recordedOrders(token);

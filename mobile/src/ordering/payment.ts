@@ -128,7 +128,8 @@ export function buildCloseCommand(provider: CodeProvider, outTradeNo: string): B
  * provider has no trade of that number; `uncertain` when the answer does not tell.
  */
 export type TradeVerdict =
-  | { state: 'paid' }
+  /** `tradeNo`: the provider's own number of the trade, when its answer gives one */
+  | { state: 'paid'; tradeNo?: string }
   | { state: 'waiting' }
   | { state: 'closed'; message: string }
   | { state: 'absent' }
@@ -136,7 +137,6 @@ export type TradeVerdict =
 
 export type ProviderCommand = 'pay' | 'query' | 'close';
 
-const PAID: TradeVerdict = { state: 'paid' };
 const WAITING: TradeVerdict = { state: 'waiting' };
 const ABSENT: TradeVerdict = { state: 'absent' };
 const UNCERTAIN: TradeVerdict = { state: 'uncertain' };
@@ -155,13 +155,18 @@ function text(value: unknown): string {
 const WEIXIN_UNDECIDED_CODES = new Set(['USERPAYING', 'SYSTEMERROR', 'BANKERROR']);
 const WEIXIN_WAITING_STATES = new Set(['USERPAYING', 'NOTPAY']);
 
+function paid(tradeNo: unknown): TradeVerdict {
+  const number = text(tradeNo);
+  return number === '' ? { state: 'paid' } : { state: 'paid', tradeNo: number };
+}
+
 function readWeixin(command: ProviderCommand, reply: Reply): TradeVerdict {
   const errCode = text(reply.err_code);
   const tradeState = text(reply.trade_state);
   if (text(reply.return_code) !== 'SUCCESS') return UNCERTAIN;
   if (text(reply.result_code) === 'SUCCESS') {
     // a payment's SUCCESS is the charge itself; a query's or a close's carries the trade's state
-    if (command === 'pay' || tradeState === 'SUCCESS') return PAID;
+    if (command === 'pay' || tradeState === 'SUCCESS') return paid(reply.transaction_id);
     if (WEIXIN_WAITING_STATES.has(tradeState)) return WAITING;
     if (tradeState === '') return UNCERTAIN;
     return closed(reply.trade_state_desc, reply.err_code_des);
@@ -180,12 +185,12 @@ const ALIPAY_RESPONSE_FIELD: Record<ProviderCommand, string> = {
 function readAlipay(command: ProviderCommand, reply: Reply): TradeVerdict {
   const response = reply[ALIPAY_RESPONSE_FIELD[command]];
   if (typeof response !== 'object' || response === null) return UNCERTAIN;
-  const { code, sub_code, sub_msg, msg, trade_status } = response as Record<string, unknown>;
+  const { code, sub_code, sub_msg, msg, trade_status, trade_no } = response as Record<string, unknown>;
   const status = text(trade_status);
   // codes compare by value: Alipay writes them as text ("10000"), a number is the same code
   switch (text(code)) {
     case '10000':
-      if (command === 'pay' || status === 'TRADE_SUCCESS' || status === 'TRADE_FINISHED') return PAID;
+      if (command === 'pay' || status === 'TRADE_SUCCESS' || status === 'TRADE_FINISHED') return paid(trade_no);
       if (status === 'WAIT_BUYER_PAY') return WAITING;
       return status === 'TRADE_CLOSED' ? closed(sub_msg, '交易已关闭') : UNCERTAIN;
     case '10003':

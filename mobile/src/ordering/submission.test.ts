@@ -19,6 +19,7 @@ const session = {
   shop_id: '31',
   is_san: 0,
   deskname: 'A1',
+  desklist: [{ table_number: 'A1' }],
   desknum: 1,
   prodinfo: [] as AttributeRecord[],
 };

@@ -151,7 +151,19 @@ export interface SubmissionSession {
   is_san?: unknown;
   deskname?: unknown;
   desknum?: unknown;
+  /** The shop's tables: the session's table counts only when it is one of them. */
+  desklist?: readonly { table_number?: unknown }[] | null;
   prodinfo?: readonly AttributeRecord[] | null;
+}
+
+/**
+ * The table the order is for: the session's table when it is one of the shop's, otherwise none.
+ * Before a table is chosen the session holds the placeholder text, which is no table.
+ */
+export function chosenTable(session: Pick<SubmissionSession, 'deskname' | 'desklist'>): string {
+  const table = deliveredText(session.deskname);
+  const tables = Array.isArray(session.desklist) ? session.desklist : [];
+  return tables.some((record) => deliveredText(record?.table_number) === table) ? table : '';
 }
 
 export interface OrderSubmissionInput {
@@ -217,7 +229,7 @@ export function buildOrderSubmission(input: OrderSubmissionInput): OrderSubmissi
     operater_name: deliveredText(session.username),
     operater_id: deliveredText(session.user_id),
     deduction_scores: '0',
-    desk_name: deliveredText(session.deskname),
+    desk_name: chosenTable(session),
     desk_num: deliveredText(session.desknum),
     platform_id: '2',
     remark: input.remark,
@@ -253,7 +265,10 @@ export function buildResultQuery(input: {
   cart: readonly CartLine[];
   orderNumber: string;
   amount: string;
+  /** The table the sale was recorded with; "" for none. */
   table: string;
+  /** How the customer paid, as the result screen shows it. */
+  payment: string;
 }): Record<string, string> {
   return {
     dining_number: deliveredText(input.diningNumber),
@@ -261,5 +276,12 @@ export function buildResultQuery(input: {
     order_sn: input.orderNumber,
     price: input.amount,
     deskname: input.table,
+    payment: input.payment,
   };
+}
+
+/** The payment taken: the mode's name, and for a code payment the provider's number of the charge. */
+export function paymentText(mode: { Payment_name?: unknown } | null | undefined, tradeNumber = ''): string {
+  const name = deliveredText(mode?.Payment_name);
+  return tradeNumber === '' ? name : `${name} ${tradeNumber}`;
 }

@@ -52,8 +52,11 @@ export interface UnsettledTrade {
 }
 
 export type CodePaymentResult =
-  /** Charged: submit the order with `outTradeNo` as its payment reference. */
-  | { end: 'paid'; outTradeNo: string }
+  /**
+   * Charged: submit the order with `outTradeNo` as its payment reference. `tradeNo` is the
+   * provider's own number of the charge, when its answer gave one.
+   */
+  | { end: 'paid'; outTradeNo: string; tradeNo?: string }
   /** Nothing was charged and the trade is over: a new attempt needs a new out-trade number. */
   | { end: 'closed' }
   /**
@@ -90,6 +93,11 @@ class TradeFollower {
     this.deadline = deps.clock.now().getTime() + trade.provider.windowMs;
   }
 
+  private paid(tradeNo: string | undefined): CodePaymentResult {
+    const { outTradeNo } = this.trade;
+    return tradeNo === undefined ? { end: 'paid', outTradeNo } : { end: 'paid', outTradeNo, tradeNo };
+  }
+
   private get unsettled(): CodePaymentResult {
     return { end: 'open', trade: this.trade };
   }
@@ -105,7 +113,7 @@ class TradeFollower {
     if (answer === 'refused') return this.unsettled;
     switch (answer.state) {
       case 'paid':
-        return { end: 'paid', outTradeNo: this.trade.outTradeNo };
+        return this.paid(answer.tradeNo);
       case 'closed':
         this.deps.ui.toast(answer.message || PAYMENT_FAILED);
         return { end: 'closed' };
@@ -122,7 +130,7 @@ class TradeFollower {
   private async close(message: string): Promise<CodePaymentResult> {
     const answer = await this.ask('close');
     if (answer === 'refused') return this.unsettled;
-    if (answer.state === 'paid') return { end: 'paid', outTradeNo: this.trade.outTradeNo };
+    if (answer.state === 'paid') return this.paid(answer.tradeNo);
     if (answer.state === 'closed' || answer.state === 'absent') {
       this.deps.ui.toast(message);
       return { end: 'closed' };

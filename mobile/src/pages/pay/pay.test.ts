@@ -44,7 +44,7 @@ function context(overrides: FakeContextOverrides = {}): FakeContext {
     ...overrides,
     config: {
       paydata: MODES,
-      desklist: [{ table_number: 'A1' }, { table_number: 'B2' }],
+      desklist: [{ table_number: 'A1' }, { table_number: 'B2' }, { table_number: 'A3' }],
       deskname: '请选择桌台',
       ...overrides.config,
     },
@@ -250,6 +250,7 @@ describe('placing the order', () => {
       ['order_sn', '20260305140709'],
       ['price', '20.40'],
       ['deskname', 'A3'],
+      ['payment', '现金'],
     ]);
     expect(ctx.ui.loadingVisible).toBe(false);
   });
@@ -332,6 +333,14 @@ describe('paying by code', () => {
     expect(ctx.nav.targets('relaunch')).toHaveLength(1);
   });
 
+  it('tells the result screen the mode and the provider’s number of the charge', async () => {
+    const { ctx, screen } = payingByCode(WEIXIN_CODE);
+    ctx.backend.answer('pay', success({ return_code: 'SUCCESS', result_code: 'SUCCESS', transaction_id: '4200000000000000000000000001' }));
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 5 }));
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect(parseTarget(ctx.nav.targets('relaunch')[0]).query.payment).toBe('微信支付 4200000000000000000000000001');
+  });
+
   it('after a refused code takes a new order number, so the next code is a trade of its own', async () => {
     const { ctx, screen } = payingByCode(WEIXIN_CODE, '134567890123456782');
     ctx.backend.answer('pay', refused, paid);
@@ -405,6 +414,15 @@ describe('paying by code', () => {
 });
 
 describe('table selection', () => {
+  it('records a sale without a chosen table with no table, not the placeholder', async () => {
+    const ctx = context();
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 3 }));
+    const screen = open(ctx, { ...HANDED_OVER, deskname: '请选择桌台' });
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect(ctx.backend.lastKeys('addorder_yespay').desk_name).toBe('');
+    expect(parseTarget(ctx.nav.targets('relaunch')[0]).query.deskname).toBe('');
+  });
+
   it('brings the cashier back to the same confirmation with the table set and the member kept', async () => {
     const ctx = context();
     ctx.backend.answer('addorder_yespay', success({ dining_number: 3 }));
@@ -415,7 +433,7 @@ describe('table selection', () => {
 
     const tables = createRemarkScreen(ctx);
     tables.onLoad(query);
-    expect(tables.buttons.value.map((b) => b.label)).toEqual(['A1', 'B2']);
+    expect(tables.buttons.value.map((b) => b.label)).toEqual(['A1', 'B2', 'A3']);
     tables.pick(1);
     expect([ctx.config.deskname, ctx.nav.backs]).toEqual(['B2', 1]);
 

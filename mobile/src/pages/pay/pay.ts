@@ -17,6 +17,7 @@ import {
   feeRows,
   listTotal,
   nextOrderNumber,
+  paymentText,
   orderNumberAt,
 } from '@/ordering/submission';
 import { deliveredText, idKey, sameId } from '@/ordering/values';
@@ -124,6 +125,9 @@ export function createPayScreen(ctx: ScreenContext) {
   /** Only the counter (`is_san` 0) picks a payment mode; otherwise the first one stays chosen. */
   const showsPaymentModes = computed(() => idKey(ctx.config.is_san) === 0);
 
+  /** The provider's number of the code payment taken on this screen, for the result screen. */
+  let paidTradeNumber = '';
+
   async function submit(paymentReference: string): Promise<boolean> {
     const orderType = ctx.store.orderType;
     const result = buildOrderSubmission({
@@ -157,7 +161,8 @@ export function createPayScreen(ctx: ScreenContext) {
       cart: state.cart,
       orderNumber: state.orderNumber,
       amount: result.amount,
-      table: state.table,
+      table: result.command.keys.desk_name,
+      payment: paymentText(chosenMode.value, paymentReference === '' ? '' : paidTradeNumber || paymentReference),
     });
     ctx.nav.relaunch(buildTarget(RESULT_ROUTE, query));
     return true;
@@ -209,6 +214,7 @@ export function createPayScreen(ctx: ScreenContext) {
     switch (result.end) {
       case 'paid':
         state.paidReference = result.outTradeNo;
+        paidTradeNumber = result.tradeNo ?? '';
         return submit(result.outTradeNo);
       case 'closed':
         renewOrderNumber();

@@ -29,6 +29,7 @@ function relaunchQuery(): Record<string, string> {
     order_sn: '20260305140709',
     price: '20.40',
     deskname: 'A3',
+    payment: '现金',
   });
   return parseTarget(target).query;
 }
@@ -46,14 +47,25 @@ describe('order result screen', () => {
     expect(screen.isEmpty.value).toBe(false);
     expect([screen.state.diningNumber, screen.state.amount]).toEqual(['17', '20.40']);
     expect(screen.dishes.value).toEqual([{ key: expect.any(String), name: '鱼&蛋=面', units: 'x2', price: '￥12.00' }]);
-    expect(screen.orderRows.value.map((r) => r.value)).toEqual(['20260305140709', '2026-03-05 14:09:31', 'Tavenox 示范店', '先就餐后付款']);
+    expect(screen.orderRows.value.map((r) => r.value)).toEqual(['20260305140709', '2026-03-05 14:09:31', 'Tavenox 示范店', '现金']);
     expect(screen.serviceRows.value.map((r) => `${r.label} ${r.value}`)).toEqual([
       '桌台 A3/2人',
-      '方式 自取/送达',
+      '方式 堂食',
       '取餐时间 立即取餐',
       '完成制作时间 2026-03-05 14:09:31',
       '备注 ',
     ]);
+  });
+
+  it.each([
+    ['dine-in at a table', 1, 'A3', ['桌台 A3/1人', '方式 堂食']],
+    ['take-away without a table', 2, '', ['桌台 未选桌台/1人', '方式 外带']],
+  ])('tells the table and the order type of a %s', (_, typeCate, deskname, expected) => {
+    const ctx = createSignedInContext({ config: { desknum: 1 } });
+    placed(ctx, typeCate);
+    const screen = createTakeFoodsScreen(ctx);
+    screen.onLoad({ ...relaunchQuery(), deskname });
+    expect(screen.serviceRows.value.slice(0, 2).map((r) => `${r.label} ${r.value}`)).toEqual(expected);
   });
 
   it.each([

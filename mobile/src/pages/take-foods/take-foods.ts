@@ -11,7 +11,8 @@ export const HISTORY_TARGET = '/pages/orders/orders';
 export const EMPTY_PICTURE = 'static/images/loading.gif';
 
 const ORDER_PICTURES = 'static/images/order/';
-const RESULT_QUERY_KEYS = ['dining_number', 'goods', 'order_sn', 'price', 'deskname'] as const;
+const RESULT_QUERY_KEYS = ['dining_number', 'goods', 'order_sn', 'price', 'deskname', 'payment'] as const;
+export const NO_TABLE_TEXT = '未选桌台';
 
 export interface OrderStep {
   n: number;
@@ -59,6 +60,7 @@ export function createTakeFoodsScreen(ctx: ScreenContext) {
     amount: '0',
     orderSn: '',
     table: '',
+    payment: '',
     orderTime: '',
   });
 
@@ -77,11 +79,11 @@ export function createTakeFoodsScreen(ctx: ScreenContext) {
     { label: '订单号', value: state.orderSn },
     { label: '下单时间', value: state.orderTime },
     { label: '下单门店', value: deliveredText(ctx.config.shop_name) },
-    { label: '支付方式', value: '先就餐后付款' },
+    { label: '支付方式', value: state.payment },
   ]);
   const serviceRows = computed(() => [
-    { label: '桌台', value: `${state.table}/${deliveredText(ctx.config.desknum)}人` },
-    { label: '方式', value: '自取/送达' },
+    { label: '桌台', value: `${state.table || NO_TABLE_TEXT}/${deliveredText(ctx.config.desknum)}人` },
+    { label: '方式', value: idKey(ctx.store.order.typeCate) === 2 ? '外带' : '堂食' },
     { label: '取餐时间', value: '立即取餐' },
     { label: '完成制作时间', value: state.orderTime },
     { label: '备注', value: '' },
@@ -102,6 +104,7 @@ export function createTakeFoodsScreen(ctx: ScreenContext) {
       if ('order_sn' in query) state.orderSn = query.order_sn;
       if ('price' in query) state.amount = query.price;
       if ('deskname' in query) state.table = query.deskname;
+      if ('payment' in query) state.payment = query.payment;
       state.orderTime = formatDate(ctx.clock.now(), DATE_TIME_PATTERN);
     },
     startOrdering(): void {
