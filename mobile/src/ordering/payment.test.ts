@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
   ALIPAY,
+  changeDue,
+  modeHint,
   WEIXIN,
   buildPayCommand,
   outTradeNumber,
@@ -104,5 +106,27 @@ describe('reading a provider’s answer', () => {
     ['cancelled', 'close', alipay('alipay_trade_cancel_response', { code: '10000', trade_status: 'TRADE_CLOSED' }), { state: 'closed', message: '交易已关闭' }],
   ])('Alipay: %s', (_, command, reply, verdict) => {
     expect(readTradeVerdict(ALIPAY, command, reply)).toEqual(verdict);
+  });
+});
+
+describe('cash at the counter', () => {
+  it.each<[string, unknown, unknown, string]>([
+    ['stored value without a member', 2, 0, '需先识别会员'],
+    ['stored value with a member', '2', '31', ''],
+    ['points, with or without a member', 5, '31', '暂不支持'],
+    ['cash', 1, 0, ''],
+    ['a code', 3, 0, ''],
+  ])('hints for %s', (_, modeId, memberId, hint) => {
+    expect(modeHint(modeId, memberId)).toBe(hint);
+  });
+
+  it.each<[string, string, string | null]>([
+    ['', '20.40', null],
+    ['50', '20.40', '29.60'],
+    ['20.4', '20.40', '0.00'],
+    ['20', '20.40', 'short'],
+    ['0.3', '0.10', '0.20'],
+  ])('%s handed over for %s gives back %s', (received, amount, change) => {
+    expect(changeDue(received, amount)).toBe(change);
   });
 });

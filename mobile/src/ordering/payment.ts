@@ -3,7 +3,7 @@
 // belongs to, and how to read the providers' answers. Pure: the flow that scans, charges and waits
 // is session/code-payment.ts.
 import type { BackendCommand, Reply } from '@/session/backend';
-import { readDecimal } from '@/session/numbers';
+import { readDecimal, toTwoDecimals } from '@/session/numbers';
 import { idKey, sameId } from '@/ordering/values';
 
 /** Mode ids with a fixed meaning; every other mode is settled at the counter. */
@@ -65,6 +65,28 @@ export function paymentStepFor(modeId: unknown, payer: Payer): PaymentStep {
     return { step: 'refuse', message: hasMember(payer.memberId) ? POINTS_NOT_SUPPORTED : POINTS_NEEDS_MEMBER };
   }
   return { step: 'submit', reference: '' };
+}
+
+/** Mode 1 is cash in every shop's standard modes: the one where change is given. */
+export const CASH_MODE = 1;
+export const NEEDS_MEMBER_HINT = '需先识别会员';
+export const NOT_SUPPORTED_HINT = '暂不支持';
+
+/** Why a mode cannot be used right now, shown under it before "下单"; "" when it can. */
+export function modeHint(modeId: unknown, memberId: unknown): string {
+  const mode = idKey(modeId);
+  if (mode === STORED_VALUE_MODE && !hasMember(memberId)) return NEEDS_MEMBER_HINT;
+  return mode === POINTS_MODE ? NOT_SUPPORTED_HINT : '';
+}
+
+/**
+ * The change for cash handed over, as Two-decimal text: null while nothing is typed, 'short' when
+ * the cash does not cover the amount. It only helps the cashier; nothing of it is sent.
+ */
+export function changeDue(received: string, amount: string): string | 'short' | null {
+  if (received.trim() === '') return null;
+  const cents = Math.round(readDecimal(received) * 100) - Math.round(readDecimal(amount) * 100);
+  return cents < 0 ? 'short' : toTwoDecimals(cents / 100);
 }
 
 // ---------------------------------------------------------------- providers

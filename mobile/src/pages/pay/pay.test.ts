@@ -211,6 +211,24 @@ describe('placing the order', () => {
     ]);
   });
 
+  it('shows the change for the cash handed over, which the sale does not send, and why a mode cannot be used', async () => {
+    const ctx = context();
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 1 }));
+    const screen = open(ctx, { deskname: 'A3' });
+    expect(screen.modeHints.value).toEqual(['', '需先识别会员', '', '', '暂不支持', '']);
+    expect([screen.takesCash.value, screen.changeText.value]).toEqual([true, '']);
+    screen.state.received = '20';
+    expect(screen.changeText.value).toBe('实收不足');
+    screen.state.received = '50';
+    expect(screen.changeText.value).toBe('￥29.60元');
+    screen.chooseMode(2);
+    expect(screen.takesCash.value).toBe(false);
+    screen.chooseMode(0);
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect(ctx.backend.sentOf('addorder_yespay')[0].keys.map(([key]) => key)).not.toContain('received');
+    expect(ctx.backend.lastKeys('addorder_yespay').Pay_List).toBe('[{"id":1,"pay_amount":"20.40","pay_order_sn":""}]');
+  });
+
   it('sends at most 100 characters of remark', async () => {
     const ctx = context();
     ctx.backend.answer('addorder_yespay', success({ dining_number: 1 }));

@@ -6,7 +6,7 @@ import type { OrderState, OrderType } from '@/app/store';
 import { demoOrders } from '@/demo/sets/orders';
 import { copySessionList, type PaymentMode } from '@/session/config';
 import { readStoredCart, STORED_CART_KEY, type CartLine } from '@/ordering/cart';
-import { paymentStepFor } from '@/ordering/payment';
+import { CASH_MODE, changeDue, modeHint, paymentStepFor } from '@/ordering/payment';
 import { followUnsettledTrade, takeCodePayment, type CodePaymentResult, type UnsettledTrade } from '@/session/code-payment';
 import {
   ORDER_SN_PREFIX,
@@ -83,6 +83,8 @@ export function createPayScreen(ctx: ScreenContext) {
     modes: [] as PaymentMode[],
     chosenIndex: 0,
     remark: '',
+    /** Cash handed over, as typed; only for the change shown, never sent. */
+    received: '',
     /** Seconds left while the customer confirms a code payment on the phone; null otherwise. */
     waitingSeconds: null as number | null,
     /**
@@ -122,6 +124,15 @@ export function createPayScreen(ctx: ScreenContext) {
   );
 
   const fees = computed(() => feeRows(ctx.store.orderType, ctx.store.store));
+  /** Cash chosen at the counter, where the cashier may type what was handed over. */
+  const takesCash = computed(() => idKey(ctx.config.is_san) === 0 && sameId(chosenMode.value?.id, CASH_MODE));
+  /** The change row: "" while nothing is typed. */
+  const changeText = computed(() => {
+    const change = changeDue(state.received, amount.value);
+    if (change === null) return '';
+    return change === 'short' ? '实收不足' : `￥${change}元`;
+  });
+  const modeHints = computed(() => state.modes.map((mode) => modeHint(mode.id, member.id)));
   /** Only the counter (`is_san` 0) picks a payment mode; otherwise the first one stays chosen. */
   const showsPaymentModes = computed(() => idKey(ctx.config.is_san) === 0);
 
@@ -232,6 +243,9 @@ export function createPayScreen(ctx: ScreenContext) {
     infoRows,
     lineRows,
     fees,
+    takesCash,
+    changeText,
+    modeHints,
     showsPaymentModes,
     remarkMaxLength: REMARK_MAX_LENGTH,
     onLoad(query: Record<string, string>): void {
