@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { BackendProcess } from '../e2e/backend-process.js';
 import { launchChromium, newPhoneContext } from '../e2e/browser.js';
 import { appDist } from '../e2e/paths.js';
+import { median } from './in-page.js';
 
 const LOADS = 10;
 
@@ -54,12 +55,6 @@ function initialAssets(): Asset[] {
     const content = readFileSync(file);
     return { file: relative(appDist, file), bytes: content.length, gzip: gzipSync(content).length };
   });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 interface Load {

@@ -13,6 +13,7 @@ import { appDist, repoRoot } from '../e2e/paths.js';
 import { openDatabase } from '../backend/src/db/connect.js';
 import { migrateToLatest } from '../backend/src/db/migrate.js';
 import { DEMO_ACCOUNT, seedDemoShop } from '../backend/src/db/seed.js';
+import { median, scrollToEnd, signInThroughApp } from './in-page.js';
 
 const DISHES = 2000;
 const CATEGORIES = 40;
@@ -96,14 +97,6 @@ interface Round {
   lastCurrent: string;
 }
 
-async function signIn(page: Page, url: string, password: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.getByPlaceholder('请输入手机号码').filter({ visible: true }).fill(DEMO_ACCOUNT);
-  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText('营业额', { exact: true }).filter({ visible: true }).waitFor();
-}
-
 /** Observers for the tap, the first drawn section, and every long task and long frame after. */
 function armObservers(route: string): void {
   const bench = {
@@ -156,30 +149,6 @@ function armObservers(route: string): void {
 }
 
 /** Scrolls the right column one step per frame from its top to its end. */
-function scrollToEnd({ route, step }: { route: string; step: number }): Promise<{ frames: number; ms: number; longestFrame: number; start: number }> {
-  const list = document.querySelector<HTMLElement>(`section[data-route="${route}"] [data-test="menu-list"]`)!;
-  return new Promise((resolve) => {
-    list.scrollTop = 0;
-    let frames = 0;
-    let last = 0;
-    let longestFrame = 0;
-    let start = 0;
-    const frame = (now: number) => {
-      if (!start) start = now;
-      else longestFrame = Math.max(longestFrame, now - last);
-      last = now;
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
-        resolve({ frames, ms: now - start, longestFrame, start });
-        return;
-      }
-      frames += 1;
-      list.scrollTop += step;
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-}
-
 async function measureRound(page: Page, drawAll: boolean): Promise<Round> {
   if (drawAll) await page.addStyleTag({ content: '[data-test="menu-section"] { content-visibility: visible !important; }' });
   await page.evaluate(armObservers, MENU_ROUTE);
@@ -189,7 +158,7 @@ async function measureRound(page: Page, drawAll: boolean): Promise<Round> {
   });
   // every card in the page and the first pictures arrived before scrolling
   await page.waitForTimeout(1500);
-  const scroll = await page.evaluate(scrollToEnd, { route: MENU_ROUTE, step: SCROLL_STEP });
+  const scroll = await page.evaluate(scrollToEnd, { selector: `section[data-route="${MENU_ROUTE}"] [data-test="menu-list"]`, step: SCROLL_STEP });
   await page.waitForTimeout(300);
   const result = await page.evaluate((scrollStart) => {
     const bench = (window as unknown as {
@@ -211,12 +180,6 @@ async function measureRound(page: Page, drawAll: boolean): Promise<Round> {
   return { ...result, scrollFrames: scroll.frames, scrollMs: scroll.ms, longestFrameMs: scroll.longestFrame };
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 async function main(): Promise<void> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('mobile/dist/index.html is missing: run `npm run build -w mobile` first');
   const backend = new BackendProcess();
@@ -234,7 +197,7 @@ async function main(): Promise<void> {
           await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
           try {
             const page = await context.newPage();
-            await signIn(page, backend.url, backend.demoPassword);
+            await signInThroughApp(page, backend.url, DEMO_ACCOUNT, backend.demoPassword);
             const round = await measureRound(page, variant === 'drawn');
             if (n > 0) rounds[variant].push(round);
           } finally {

@@ -11,6 +11,7 @@ import { BackendProcess } from '../e2e/backend-process.js';
 import { launchChromium, newPhoneContext } from '../e2e/browser.js';
 import { qrPicture, removeFixtures } from '../e2e/fixtures.js';
 import { appDist } from '../e2e/paths.js';
+import { median, signInThroughApp } from './in-page.js';
 
 const ROUNDS = 12;
 const WEIXIN_PAID_CODE = '134567890123456781';
@@ -58,14 +59,6 @@ function instrument(route: string): void {
   watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
-async function signIn(page: Page, url: string, password: string, account: string): Promise<void> {
-  await page.goto(`${url}/`);
-  await page.getByPlaceholder('请输入手机号码').filter({ visible: true }).fill(account);
-  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill(password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText('营业额', { exact: true }).filter({ visible: true }).waitFor();
-}
-
 const topScreen = (page: Page) => page.locator('section[data-route]:visible');
 
 async function sell(page: Page, way: Way, codePicture: string): Promise<Sale> {
@@ -93,12 +86,6 @@ async function sell(page: Page, way: Way, codePicture: string): Promise<Sale> {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
-
 async function main(): Promise<void> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('mobile/dist/index.html is missing: run `npm run build -w mobile` first');
   const backend = new BackendProcess();
@@ -113,7 +100,7 @@ async function main(): Promise<void> {
       await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
       await context.grantPermissions(['camera'], { origin: backend.url });
       const page = await context.newPage();
-      await signIn(page, backend.url, backend.demo.password, backend.demo.account);
+      await signInThroughApp(page, backend.url, backend.demo.account, backend.demo.password);
       // the first sale of each way only warms the back end and the page; it is not counted
       for (let n = 0; n <= ROUNDS; n++) {
         for (const way of ['cash', 'code'] as const) {

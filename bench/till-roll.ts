@@ -11,6 +11,7 @@ import type { Page } from 'playwright-core';
 import { BackendProcess } from '../e2e/backend-process.js';
 import { launchChromium, newPhoneContext } from '../e2e/browser.js';
 import { appDist } from '../e2e/paths.js';
+import { median, scrollToEnd, signInThroughApp } from './in-page.js';
 import { dishLine, orderKeys, type Counter } from '../backend/src/testing/counter.js';
 import { commandUrl } from '../backend/src/testing/harness.js';
 
@@ -48,11 +49,7 @@ async function recordOrders(backend: BackendProcess): Promise<void> {
 }
 
 async function openTillRoll(page: Page, backend: BackendProcess): Promise<void> {
-  await page.goto(`${backend.url}/`);
-  await page.getByPlaceholder('请输入手机号码').filter({ visible: true }).fill(backend.demo.account);
-  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill(backend.demo.password);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.getByText('营业额', { exact: true }).filter({ visible: true }).waitFor();
+  await signInThroughApp(page, backend.url, backend.demo.account, backend.demo.password);
   await page.getByRole('button', { name: '报表' }).filter({ visible: true }).click();
   await page.getByText('收银流水', { exact: true }).filter({ visible: true }).click();
   await page.locator(`section[data-route="${ROUTE}"] [data-test=order-card]`).first().waitFor();
@@ -106,31 +103,6 @@ async function nextPage(route: string): Promise<{ ms: number; cards: number }> {
   });
 }
 
-/** Scrolls the till roll one step per frame from its top to its end. */
-function scrollToEnd({ route, step }: { route: string; step: number }): Promise<{ frames: number; ms: number; longestFrame: number; start: number }> {
-  const list = document.querySelector<HTMLElement>(`section[data-route="${route}"] .screen-frame__page`)!;
-  return new Promise((resolve) => {
-    list.scrollTop = 0;
-    let frames = 0;
-    let last = 0;
-    let longestFrame = 0;
-    let start = 0;
-    const frame = (now: number) => {
-      if (!start) start = now;
-      else longestFrame = Math.max(longestFrame, now - last);
-      last = now;
-      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
-        resolve({ frames, ms: now - start, longestFrame, start });
-        return;
-      }
-      frames += 1;
-      list.scrollTop += step;
-      requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-}
-
 interface Round {
   pages: number;
   cards: number;
@@ -156,7 +128,7 @@ async function measureRound(page: Page, drawAll: boolean): Promise<Round> {
     cards = next.cards;
   }
   const pagingEnd = await page.evaluate(() => performance.now());
-  const scroll = await page.evaluate(scrollToEnd, { route: ROUTE, step: SCROLL_STEP });
+  const scroll = await page.evaluate(scrollToEnd, { selector: `section[data-route="${ROUTE}"] .screen-frame__page`, step: SCROLL_STEP });
   await page.waitForTimeout(300);
   const longest = await page.evaluate(
     ({ pagingEnd, scrollStart }) => {
@@ -178,12 +150,6 @@ async function measureRound(page: Page, drawAll: boolean): Promise<Round> {
     scrollTaskMs: longest.scroll,
     scrollAnimationFrameMs: longest.scrollFrames,
   };
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
 async function main(): Promise<void> {

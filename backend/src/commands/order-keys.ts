@@ -1,4 +1,4 @@
-import type { SaleLine, SalePayment } from '../domain/orders.js';
+import type { SaleLine, SalePayment, SubmittedOrder } from '../domain/orders.js';
 import { custom, json, type KeySpec } from '../protocol/keys.js';
 import { refuse } from '../domain/refusal.js';
 
@@ -180,4 +180,59 @@ export function orderSnList(label: string): KeySpec<string[]> {
     const numbers = elements(parse.read(exact, named), named, 1, MAX_DELETIONS).map((element) => element.text('order_sn', '订单号', 32));
     return [...new Set(numbers)];
   });
+}
+
+/** The keys every submitted order has, a sale or a refund, as their readers give them. */
+export interface SubmittedKeys {
+  order_sn: string;
+  back_order_sn: string;
+  dining_type: number;
+  total_price: number;
+  discount_total_price: number;
+  order_cost: number;
+  other_price: number;
+  /** hundredths, as the unit count is read */
+  order_mun: number;
+  /** hundredths */
+  scores: number;
+  royalty: number;
+  deduction_scores: number;
+  desk_name: string;
+  desk_num: number;
+  platform_id: number;
+  remark: string;
+  Stratr_time: string;
+  end_time: string;
+  guide_name: string;
+  guide_id: number;
+  add_counts: number;
+  order_list: SaleLine[];
+}
+
+/** The submitted order of those keys; the payment list travels under a name of each command's own. */
+export function submittedOrderOf(keys: SubmittedKeys, payments: SalePayment[]): SubmittedOrder {
+  return {
+    orderSn: keys.order_sn,
+    backOrderSn: keys.back_order_sn,
+    diningType: keys.dining_type,
+    totalCents: keys.total_price,
+    paidCents: keys.discount_total_price,
+    costCents: keys.order_cost,
+    otherPriceCents: keys.other_price,
+    orderMun: keys.order_mun / 100,
+    scores: keys.scores / 100,
+    royaltyCents: keys.royalty,
+    deductionScores: keys.deduction_scores,
+    deskName: keys.desk_name,
+    deskNum: keys.desk_num,
+    platformId: keys.platform_id,
+    remark: keys.remark,
+    stratrTime: keys.Stratr_time,
+    endTime: keys.end_time,
+    guideName: keys.guide_name,
+    guideId: keys.guide_id,
+    addCounts: keys.add_counts,
+    lines: keys.order_list,
+    payments,
+  };
 }

@@ -13,7 +13,7 @@ import {
 } from '../domain/orders.js';
 import { defineCommand, type Command } from '../protocol/command.js';
 import { decimal, id, keyTexts, money, oneOf, text, whole, type KeyValues } from '../protocol/keys.js';
-import { dateTime, ignoredList, orderSnList, saleLines, saleOrderSn, salePayments } from './order-keys.js';
+import { dateTime, ignoredList, orderSnList, saleLines, saleOrderSn, salePayments, submittedOrderOf } from './order-keys.js';
 
 // The order submission, in the order the counter sends its keys.
 const saleKeys = {
@@ -52,32 +52,7 @@ const saleKeys = {
 const saleContent = keyTexts(saleKeys, ['Stratr_time', 'end_time']);
 
 function saleOf(keys: KeyValues<typeof saleKeys>): Sale {
-  return {
-    orderSn: keys.order_sn,
-    backOrderSn: keys.back_order_sn,
-    diningType: keys.dining_type,
-    totalCents: keys.total_price,
-    paidCents: keys.discount_total_price,
-    costCents: keys.order_cost,
-    otherPriceCents: keys.other_price,
-    orderMun: keys.order_mun / 100,
-    scores: keys.scores / 100,
-    royaltyCents: keys.royalty,
-    memberId: keys.user_id,
-    userName: keys.user_name,
-    deductionScores: keys.deduction_scores,
-    deskName: keys.desk_name,
-    deskNum: keys.desk_num,
-    platformId: keys.platform_id,
-    remark: keys.remark,
-    stratrTime: keys.Stratr_time,
-    endTime: keys.end_time,
-    guideName: keys.guide_name,
-    guideId: keys.guide_id,
-    addCounts: keys.add_counts,
-    lines: keys.order_list,
-    payments: keys.Pay_List,
-  };
+  return { ...submittedOrderOf(keys, keys.Pay_List), memberId: keys.user_id, userName: keys.user_name };
 }
 
 export const cashierOf = (session: Session): Cashier => ({ shopId: session.shopId, accountId: session.accountId, accountName: session.accountName });

@@ -2,7 +2,7 @@ import { contentDigest } from '../domain/orders.js';
 import { REFUNDED, refundSale, type Refund } from '../domain/refunds.js';
 import { defineCommand } from '../protocol/command.js';
 import { decimal, id, keyTexts, money, oneOf, rounded, text, whole, type KeyValues } from '../protocol/keys.js';
-import { dateTime, ignoredList, refundLines, saleOrderSn, salePayments } from './order-keys.js';
+import { dateTime, ignoredList, refundLines, saleOrderSn, salePayments, submittedOrderOf } from './order-keys.js';
 import { cashierOf } from './orders.js';
 
 // The refund order, in the order the refund screen sends its keys. The three sums are the app's
@@ -44,32 +44,7 @@ const refundKeys = {
 const refundContent = keyTexts(refundKeys, ['Stratr_time', 'end_time']);
 
 function refundOf(keys: KeyValues<typeof refundKeys>): Refund {
-  return {
-    orderSn: keys.order_sn,
-    backOrderSn: keys.back_order_sn,
-    saleId: keys.order_id,
-    diningType: keys.dining_type,
-    totalCents: keys.total_price,
-    paidCents: keys.discount_total_price,
-    costCents: keys.order_cost,
-    otherPriceCents: keys.other_price,
-    orderMun: keys.order_mun / 100,
-    scores: keys.scores / 100,
-    royaltyCents: keys.royalty,
-    operaterId: keys.operater_id,
-    deductionScores: keys.deduction_scores,
-    deskName: keys.desk_name,
-    deskNum: keys.desk_num,
-    platformId: keys.platform_id,
-    remark: keys.remark,
-    stratrTime: keys.Stratr_time,
-    endTime: keys.end_time,
-    guideName: keys.guide_name,
-    guideId: keys.guide_id,
-    addCounts: keys.add_counts,
-    lines: keys.order_list,
-    payments: keys.PayList,
-  };
+  return { ...submittedOrderOf(keys, keys.PayList), saleId: keys.order_id, operaterId: keys.operater_id };
 }
 
 export const frSalesList = defineCommand({

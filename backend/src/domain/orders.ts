@@ -67,7 +67,8 @@ export interface SalePayment {
   payOrderSn: string;
 }
 
-export interface Sale {
+/** What every order submitted by the app carries, a sale or a refund, as its keys give it. */
+export interface SubmittedOrder {
   orderSn: string;
   backOrderSn: string;
   diningType: number;
@@ -78,9 +79,6 @@ export interface Sale {
   orderMun: number;
   scores: number;
   royaltyCents: number;
-  /** 0 without a member */
-  memberId: number;
-  userName: string;
   deductionScores: number;
   deskName: string;
   deskNum: number;
@@ -93,6 +91,36 @@ export interface Sale {
   addCounts: number;
   lines: SaleLine[];
   payments: SalePayment[];
+}
+
+export interface Sale extends SubmittedOrder {
+  /** 0 without a member */
+  memberId: number;
+  userName: string;
+}
+
+/** The columns of an order row that come as they were submitted. */
+export function submittedColumns(order: SubmittedOrder) {
+  return {
+    dining_type: order.diningType,
+    total_price_cents: order.totalCents,
+    paid_cents: order.paidCents,
+    cost_cents: order.costCents,
+    other_price_cents: order.otherPriceCents,
+    order_mun: order.orderMun,
+    scores: order.scores,
+    royalty_cents: order.royaltyCents,
+    deduction_scores: order.deductionScores,
+    desk_name: order.deskName,
+    desk_num: order.deskNum,
+    platform_id: order.platformId,
+    remark: order.remark,
+    stratr_time: order.stratrTime,
+    end_time: order.endTime,
+    guide_name: order.guideName,
+    guide_id: order.guideId,
+    add_counts: order.addCounts,
+  };
 }
 
 /** Who records the order: always the signed-in account, never what the app says about itself. */
@@ -324,29 +352,12 @@ export function* recordSale(cashier: Cashier, sale: Sale, digest: string, now: n
       back_order_sn: sale.backOrderSn,
       order_type: SALE_ORDER_TYPE,
       refunded_order_id: null,
-      dining_type: sale.diningType,
+      ...submittedColumns(sale),
       dining_number: diningNumber,
-      total_price_cents: sale.totalCents,
-      paid_cents: sale.paidCents,
-      cost_cents: sale.costCents,
-      other_price_cents: sale.otherPriceCents,
-      order_mun: sale.orderMun,
-      scores: sale.scores,
-      royalty_cents: sale.royaltyCents,
       member_id: member?.id ?? 0,
       user_name: member?.userName ?? sale.userName,
       operater_id: cashier.accountId,
       operater_name: cashier.accountName,
-      deduction_scores: sale.deductionScores,
-      desk_name: sale.deskName,
-      desk_num: sale.deskNum,
-      platform_id: sale.platformId,
-      remark: sale.remark,
-      stratr_time: sale.stratrTime,
-      end_time: sale.endTime,
-      guide_name: sale.guideName,
-      guide_id: sale.guideId,
-      add_counts: sale.addCounts,
       addtime: localDateTime(now),
       order_date: day,
       created_at: now,

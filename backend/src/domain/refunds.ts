@@ -11,12 +11,12 @@ import {
   recordOnce,
   REFUND_ORDER_TYPE,
   STORED_VALUE_MODE,
+  submittedColumns,
   WRONG_OPERATOR,
   writeOrder,
   type Cashier,
   type Recording,
-  type SaleLine,
-  type SalePayment,
+  type SubmittedOrder,
 } from './orders.js';
 import { refuse } from './refusal.js';
 
@@ -31,32 +31,10 @@ export const REFUND_UNITS_MISMATCH = '退货件数与原订单不符';
  * A refund order as the refund screen sends it: the whole sale taken back, line by line and
  * payment by payment. The member is the sale's, whatever the submission says.
  */
-export interface Refund {
-  orderSn: string;
-  /** the sale's order number and id */
-  backOrderSn: string;
+export interface Refund extends SubmittedOrder {
+  /** the sale's id; `backOrderSn` is its order number */
   saleId: number;
-  diningType: number;
-  totalCents: number;
-  paidCents: number;
-  costCents: number;
-  otherPriceCents: number;
-  orderMun: number;
-  scores: number;
-  royaltyCents: number;
   operaterId: number;
-  deductionScores: number;
-  deskName: string;
-  deskNum: number;
-  platformId: number;
-  remark: string;
-  stratrTime: string;
-  endTime: string;
-  guideName: string;
-  guideId: number;
-  addCounts: number;
-  lines: SaleLine[];
-  payments: SalePayment[];
 }
 
 interface SaleRow {
@@ -190,29 +168,12 @@ function* recordRefund(cashier: Cashier, refund: Refund, digest: string, now: nu
       back_order_sn: sale.order_sn,
       order_type: REFUND_ORDER_TYPE,
       refunded_order_id: sale.id,
-      dining_type: refund.diningType,
+      ...submittedColumns(refund),
       dining_number: sale.dining_number,
-      total_price_cents: refund.totalCents,
-      paid_cents: refund.paidCents,
-      cost_cents: refund.costCents,
-      other_price_cents: refund.otherPriceCents,
-      order_mun: refund.orderMun,
-      scores: refund.scores,
-      royalty_cents: refund.royaltyCents,
       member_id: sale.member_id,
       user_name: sale.user_name,
       operater_id: cashier.accountId,
       operater_name: cashier.accountName,
-      deduction_scores: refund.deductionScores,
-      desk_name: refund.deskName,
-      desk_num: refund.deskNum,
-      platform_id: refund.platformId,
-      remark: refund.remark,
-      stratr_time: refund.stratrTime,
-      end_time: refund.endTime,
-      guide_name: refund.guideName,
-      guide_id: refund.guideId,
-      add_counts: refund.addCounts,
       addtime: localDateTime(now),
       order_date: day,
       created_at: now,

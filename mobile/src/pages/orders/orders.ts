@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import type { ConfirmOptions } from '@/platform/types';
-import { createPagedList } from '@/session/paged-list';
+import { createPagedList, type PagedList } from '@/session/paged-list';
 import { deleteOrderCommand, orderListCommand, type OrderRecord } from '@/ordering/records';
 import { orderDetailTarget } from '@/pages/orders/detail';
 
@@ -13,18 +13,11 @@ export const DELETE_DIALOG: ConfirmOptions = {
   confirmText: '是',
 };
 
-export function createOrderListScreen(ctx: ScreenContext) {
-  const list = createPagedList<OrderRecord>({ backend: ctx.backend, pageCommand: orderListCommand });
-
+/** What the till roll and the refund list share: the paged orders, their paging hooks and the detail. */
+export function orderListPaging(ctx: Pick<ScreenContext, 'nav'>, list: PagedList<OrderRecord>) {
   return {
     orders: list.rows,
     pending: list.pending,
-    action: DELETE_ACTION,
-    onLoad(): Promise<void> {
-      // the guard only covers the list with the login screen; the first page is asked for all the same
-      requireSignIn(ctx);
-      return list.loadFirst();
-    },
     onReachBottom(): Promise<void> {
       return list.loadNext();
     },
@@ -33,6 +26,20 @@ export function createOrderListScreen(ctx: ScreenContext) {
     },
     openDetail(order: OrderRecord): void {
       ctx.nav.push(orderDetailTarget(order));
+    },
+  };
+}
+
+export function createOrderListScreen(ctx: ScreenContext) {
+  const list = createPagedList<OrderRecord>({ backend: ctx.backend, pageCommand: orderListCommand });
+
+  return {
+    ...orderListPaging(ctx, list),
+    action: DELETE_ACTION,
+    onLoad(): Promise<void> {
+      // the guard only covers the list with the login screen; the first page is asked for all the same
+      requireSignIn(ctx);
+      return list.loadFirst();
     },
     async askDelete(order: OrderRecord): Promise<void> {
       const orderSn = order.order_sn;

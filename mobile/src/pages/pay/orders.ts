@@ -5,7 +5,7 @@ import { createPagedList } from '@/session/paged-list';
 import { orderListCommand, type OrderRecord } from '@/ordering/records';
 import { buildRefund } from '@/ordering/refund';
 import { sameId } from '@/ordering/values';
-import { orderDetailTarget } from '@/pages/orders/detail';
+import { orderListPaging } from '@/pages/orders/orders';
 
 export const REFUND_ACTION = '退菜返款';
 export const REFUND_DIALOG: ConfirmOptions = {
@@ -42,20 +42,10 @@ export function createRefundListScreen(ctx: ScreenContext) {
   }
 
   return {
-    orders: list.rows,
-    pending: list.pending,
+    ...orderListPaging(ctx, list),
     action: REFUND_ACTION,
     onLoad(): Promise<void> {
       return list.loadFirst();
-    },
-    onReachBottom(): Promise<void> {
-      return list.loadNext();
-    },
-    onPullDownRefresh(): Promise<void> {
-      return list.pullDown();
-    },
-    openDetail(order: OrderRecord): void {
-      ctx.nav.push(orderDetailTarget(order));
     },
     async askRefund(order: OrderRecord): Promise<void> {
       const id = order.id;

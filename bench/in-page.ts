@@ -1,0 +1,51 @@
+// What the browser benches share: signing in through the app, scrolling a list one step per
+// frame, and the median of their rounds.
+import type { Page } from 'playwright-core';
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+}
+
+/** Signs in on the app's login screen and waits for the hub. */
+export async function signInThroughApp(page: Page, url: string, account: string, password: string): Promise<void> {
+  await page.goto(`${url}/`);
+  await page.getByPlaceholder('请输入手机号码').filter({ visible: true }).fill(account);
+  await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill(password);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.getByText('营业额', { exact: true }).filter({ visible: true }).waitFor();
+}
+
+export interface ScrollRun {
+  frames: number;
+  ms: number;
+  longestFrame: number;
+  /** performance.now() of the first frame */
+  start: number;
+}
+
+/** Runs in the page (`page.evaluate`): scrolls the element of `selector` from its top to its end. */
+export function scrollToEnd({ selector, step }: { selector: string; step: number }): Promise<ScrollRun> {
+  const list = document.querySelector<HTMLElement>(selector)!;
+  return new Promise((resolve) => {
+    list.scrollTop = 0;
+    let frames = 0;
+    let last = 0;
+    let longestFrame = 0;
+    let start = 0;
+    const frame = (now: number) => {
+      if (!start) start = now;
+      else longestFrame = Math.max(longestFrame, now - last);
+      last = now;
+      if (list.scrollTop + list.clientHeight >= list.scrollHeight - 1) {
+        resolve({ frames, ms: now - start, longestFrame, start });
+        return;
+      }
+      frames += 1;
+      list.scrollTop += step;
+      requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
