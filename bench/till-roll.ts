@@ -3,8 +3,9 @@
 // paged to its end (20 orders a page, as the back end serves them), then scrolled from its top to
 // its end one step per frame. Measures each page's arrival until painted, the longest task while
 // paging and while scrolling, and the longest frame against the 16.7 ms of a 60 Hz screen. The
-// same run with content-visibility switched off (every card laid out and painted) is the
-// reference. Needs `npm run build -w mobile` and `npm run build -w backend` first. Asserts nothing.
+// cards are drawn in full; the same run with content-visibility: auto laid over them (off-screen
+// cards skipped) is the side-by-side alternative, kept to show whether skipping
+// would pay. Needs `npm run build -w mobile` and `npm run build -w backend` first. Asserts nothing.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -116,8 +117,10 @@ interface Round {
   scrollAnimationFrameMs: number;
 }
 
-async function measureRound(page: Page, drawAll: boolean): Promise<Round> {
-  if (drawAll) await page.addStyleTag({ content: '[data-test="paged-list-card"] { content-visibility: visible !important; }' });
+async function measureRound(page: Page, skipOffScreen: boolean): Promise<Round> {
+  if (skipOffScreen) {
+    await page.addStyleTag({ content: '[data-test="paged-list-card"] { content-visibility: auto; contain-intrinsic-size: auto 150px; }' });
+  }
   await page.evaluate(armObservers);
   const pageTimes: number[] = [];
   let cards = 0;
@@ -155,21 +158,21 @@ async function measureRound(page: Page, drawAll: boolean): Promise<Round> {
 async function main(): Promise<void> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('mobile/dist/index.html is missing: run `npm run build -w mobile` first');
   const backend = new BackendProcess();
-  const rounds: Record<'skipped' | 'drawn', Round[]> = { skipped: [], drawn: [] };
+  const rounds: Record<'drawn' | 'skipped', Round[]> = { drawn: [], skipped: [] };
   try {
     await backend.start();
     await recordOrders(backend);
     const browser = await launchChromium();
     try {
       for (let n = 0; n < ROUNDS; n++) {
-        for (const variant of ['skipped', 'drawn'] as const) {
+        for (const variant of ['drawn', 'skipped'] as const) {
           const context = await newPhoneContext(browser);
           // tsx names the functions it compiles through a helper that page scripts lack
           await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
           try {
             const page = await context.newPage();
             await openTillRoll(page, backend);
-            rounds[variant].push(await measureRound(page, variant === 'drawn'));
+            rounds[variant].push(await measureRound(page, variant === 'skipped'));
           } finally {
             await context.close();
           }
@@ -184,11 +187,11 @@ async function main(): Promise<void> {
 
   const ms = (n: number) => `${n.toFixed(1)} ms`;
   const row = (measure: string, pick: (r: Round) => number, unit = ms) => {
-    const skipped = median(rounds.skipped.map(pick));
     const drawn = median(rounds.drawn.map(pick));
-    return { measure, 'content-visibility': unit(skipped), 'content-visibility off': unit(drawn), 'off / on': skipped > 0 ? (drawn / skipped).toFixed(2) : '' };
+    const skipped = median(rounds.skipped.map(pick));
+    return { measure, 'as shipped': unit(drawn), 'content-visibility: auto': unit(skipped), 'auto / shipped': drawn > 0 ? (skipped / drawn).toFixed(2) : '' };
   };
-  const sample = rounds.skipped[0]!;
+  const sample = rounds.drawn[0]!;
   console.log(
     `till roll, ${sample.cards} orders in ${sample.pages} pages; median of ${ROUNDS} rounds each; ` +
       `scroll ${SCROLL_STEP} px a frame, ${sample.scrollFrames} frames to the end`,

@@ -49,7 +49,7 @@ describe('past orders, refunds and the till roll', () => {
     await shown(page.getByRole('button', { name: /退菜返款/ })).click();
     await expect.poll(() => topRoute(page)).toBe('pages/pay/orders');
     const sale = orderCard(page, `销单：${orderNumber}`);
-    expect(await sale.innerText()).toMatch(/冰豆浆\*1[\s\S]*共1件商品，实付￥4/);
+    await expect.poll(() => sale.innerText()).toMatch(/冰豆浆\*1[\s\S]*共1件商品，实付￥4/);
     await sale.getByRole('button', { name: '退菜返款' }).click();
     await answerDialog(page, '是否确定退货返款', '是');
 
