@@ -1,19 +1,21 @@
 // Start-up: settings, the session record, the app store and the demo data, the platform, then the
-// frame, opened on the entry screen. Nothing of a previous run is restored.
+// frame. A tab that kept a sign-in takes it up again and reopens the tab screen it showed.
 import { createApp } from 'vue';
 import App from '@/App.vue';
 import { NavigationStack, buildTarget } from '@/app/navigation';
-import { ENTRY_ROUTE, screenRoutes } from '@/app/screens';
+import { screenRoutes } from '@/app/screens';
+import { startRoute } from '@/app/start';
 import { createAppPinia, useAppStore } from '@/app/store';
 import { createScreenContext } from '@/app/context';
 import { SCREEN_CONTEXT } from '@/app/use-screen';
 import { syncHistory } from '@/app/history-sync';
 import { createDemoService } from '@/demo/service';
 import { loadSettings } from '@/session/settings';
+import { restoreSignIn } from '@/session/login';
 import { createPeizhi } from '@/session/config';
 import { createBackendClient } from '@/session/backend';
 import { createWebUi } from '@/platform/ui';
-import { createLocalStorage } from '@/platform/storage';
+import { createWebStorage } from '@/platform/storage';
 import { createCredentialVault } from '@/platform/credentials';
 import { createWebScanner } from '@/platform/scanner';
 import { createDevice } from '@/platform/device';
@@ -29,7 +31,7 @@ async function start(): Promise<void> {
 
   const stack = new NavigationStack(screenRoutes);
   const ui = createWebUi();
-  const storage = createLocalStorage();
+  const storage = createWebStorage();
   const ctx = createScreenContext({
     config,
     store,
@@ -38,6 +40,7 @@ async function start(): Promise<void> {
     nav: stack,
     ui,
     storage,
+    tabStorage: createWebStorage(sessionStorage),
     credentials: createCredentialVault(),
     scanner: createWebScanner(),
     device: createDevice(storage),
@@ -50,7 +53,8 @@ async function start(): Promise<void> {
   app.provide(SCREEN_CONTEXT, ctx);
   app.mount('#app');
 
-  stack.switchTab(buildTarget(ENTRY_ROUTE));
+  const signedIn = await restoreSignIn(ctx);
+  stack.switchTab(buildTarget(startRoute(window.location.hash, signedIn)));
   syncHistory(stack);
 }
 

@@ -50,3 +50,9 @@ export async function findSession(db: Kysely<Database>, token: string, now: numb
   if (!row || toNumber(row.expires_at) <= now) return undefined;
   return { shopId: row.shop_id, accountId: row.account_id, accountName: row.account_name, expiresAt: toNumber(row.expires_at) };
 }
+
+/** Ends the session of the token at once; an unknown or malformed token changes nothing. */
+export async function revokeSession(db: Kysely<Database>, token: string): Promise<void> {
+  if (!TOKEN_PATTERN.test(token)) return;
+  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}

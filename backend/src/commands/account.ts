@@ -1,11 +1,13 @@
 import { hashPassword } from '../auth/password.js';
 import { createSession } from '../auth/sessions.js';
-import { authenticate } from '../domain/accounts.js';
+import { authenticate, type StaffMember } from '../domain/accounts.js';
 import { loadCatalogue } from '../domain/catalogue.js';
 import { registerShop } from '../domain/shops.js';
 import { defineCommand } from '../protocol/command.js';
 import { oneOf, text, whole } from '../protocol/keys.js';
 import { refuse } from '../domain/refusal.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const TOO_MANY_ATTEMPTS = '登录尝试过于频繁，请稍后再试';
@@ -36,16 +38,21 @@ export const login = defineCommand({
     }
     perAccount.reset(accountKey);
     const token = await createSession(db, staff, now, services.sessionTtlMs);
-    return {
-      user_id: staff.accountId,
-      username: staff.accountName,
-      Busin_Id: staff.businId,
-      shop_id: staff.shopId,
-      token,
-      ...(await loadCatalogue(db, staff.shopId)),
-    };
+    return signedInReply(db, staff, token);
   },
 });
+
+/** What a sign-in answers: who is signed in, the token, and the shop's whole catalogue. */
+export async function signedInReply(db: Kysely<Database>, staff: StaffMember, token: string): Promise<Record<string, unknown>> {
+  return {
+    user_id: staff.accountId,
+    username: staff.accountName,
+    Busin_Id: staff.businId,
+    shop_id: staff.shopId,
+    token,
+    ...(await loadCatalogue(db, staff.shopId)),
+  };
+}
 
 export const addaccount = defineCommand({
   endpoint: '/Web_Login.aspx',

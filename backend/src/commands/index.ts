@@ -5,9 +5,12 @@ import { addorderDesk, addorderYespay, deleteOrderList, orderlist } from './orde
 import { payCommands } from './pay.js';
 import { frSalesList } from './refunds.js';
 import { appCenter, openpaylist } from './reports.js';
+import { logout, restoreLogin } from './session.js';
 
 export const allCommands: readonly Command[] = [
   login,
+  restoreLogin,
+  logout,
   addaccount,
   appCenter,
   getuserinfo,

@@ -21,3 +21,14 @@ export async function authenticate(db: Kysely<Database>, account: string, passwo
   if (!row || !matches) return undefined;
   return { accountId: row.id, accountName: row.account_name, shopId: row.shop_id, businId: row.busin_id };
 }
+
+/** The staff member a session belongs to, as a sign-in finds them. */
+export async function staffMember(db: Kysely<Database>, accountId: number): Promise<StaffMember | undefined> {
+  const row = await db
+    .selectFrom('accounts')
+    .innerJoin('shops', 'shops.id', 'accounts.shop_id')
+    .select(['accounts.id', 'accounts.account_name', 'accounts.shop_id', 'shops.busin_id'])
+    .where('accounts.id', '=', accountId)
+    .executeTakeFirst();
+  return row && { accountId: row.id, accountName: row.account_name, shopId: row.shop_id, businId: row.busin_id };
+}

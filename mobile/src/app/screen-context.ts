@@ -14,6 +14,8 @@ export interface ScreenContext {
   nav: Navigator;
   ui: Ui;
   storage: KeyValueStorage;
+  /** Storage of this browser tab only: it outlives a reload, not the tab. */
+  tabStorage: KeyValueStorage;
   credentials: CredentialVault;
   scanner: Scanner;
   device: Device;

@@ -120,6 +120,23 @@ export function takeStepOff(cart: readonly CartLine[], item: Pick<MenuItem, 'id'
   return number > 0 ? replaceAt(cart, index, { ...cart[index], number }) : removeAt(cart, index);
 }
 
+/**
+ * The cart at the prices of a menu just built, for the member now identified (or for nobody):
+ * a line of an ordinary dish takes its entry's prices; promotion lines keep theirs, and so does a
+ * line whose entry the menu no longer holds. Lines, counts and chosen options stay as they are.
+ */
+export function repriceCart(cart: readonly CartLine[], menu: ReadonlyArray<{ goods_list: readonly MenuItem[] }>): CartLine[] {
+  const dishes = new Map<string, MenuItem>();
+  for (const section of menu) {
+    for (const item of section.goods_list) if (idKey(item.promotionsales) === 0) dishes.set(item.id, item);
+  }
+  return cart.map((line) => {
+    const entry = idKey(line.promotionsales) === 0 ? dishes.get(line.id) : undefined;
+    if (!entry || (entry.price === line.price && entry.discount_price === line.discount_price)) return line;
+    return { ...line, price: entry.price, discount_price: entry.discount_price };
+  });
+}
+
 /** The cart pop-up's "+" on a line: the line's own count more. */
 export function increaseLine(cart: readonly CartLine[], index: number): CartLine[] {
   const line = cart[index];

@@ -1,6 +1,7 @@
 import type { KeyValueStorage } from '@/platform/types';
 
-export function createLocalStorage(store: Storage = localStorage): KeyValueStorage {
+/** Over localStorage by default; over sessionStorage for what must last only as long as the tab. */
+export function createWebStorage(store: Storage = localStorage): KeyValueStorage {
   return {
     get: (key) => store.getItem(key) ?? '',
     set: (key, value) => store.setItem(key, value),

@@ -7,6 +7,10 @@ export const USER_KEY = 'user';
 /** Kept only in the credential vault, never in plain storage. */
 export const PASS_KEY = 'pass';
 export const HUB_TARGET = '/pages/mine/mine';
+export const LOGIN_TARGET = '/pages/login/login';
+/** The signed-in session's token, in the tab's storage: a reload takes the sign-in up again. */
+export const TOKEN_KEY = 'token';
+export const SIGN_OUT_QUESTION = '确定退出登录吗';
 
 export const LOGIN_ENDPOINT = '/Pho_Login.aspx';
 
@@ -41,6 +45,14 @@ function textField(value: unknown): string {
   return '';
 }
 
+export function buildRestoreCommand(): BackendCommand {
+  return { endpoint: LOGIN_ENDPOINT, cmd: 'restorelogin' };
+}
+
+export function buildLogoutCommand(): BackendCommand {
+  return { endpoint: LOGIN_ENDPOINT, cmd: 'logout', loading: false };
+}
+
 /** Overwrites every signed-in field; a field the reply lacks becomes empty. */
 export function applyLoginReply(config: SessionConfig, reply: Reply): void {
   config.token = textField(reply.token);
@@ -56,7 +68,12 @@ export function applyLoginReply(config: SessionConfig, reply: Reply): void {
   }
 }
 
-type LoginContext = Pick<ScreenContext, 'config' | 'backend' | 'ui' | 'storage' | 'credentials' | 'nav'>;
+/** Nobody is signed in any more: every signed-in field empty, the catalogue lists too. */
+export function clearSignedIn(config: SessionConfig): void {
+  applyLoginReply(config, { status: 0 });
+}
+
+type LoginContext = Pick<ScreenContext, 'config' | 'backend' | 'ui' | 'storage' | 'tabStorage' | 'credentials' | 'nav'>;
 
 /** Resolves true when signed in (the app has been relaunched on the hub). */
 export async function signIn(ctx: LoginContext, account: string, password: string): Promise<boolean> {
@@ -68,8 +85,60 @@ export async function signIn(ctx: LoginContext, account: string, password: strin
   if (outcome.end !== 'success') return false;
   await rememberCredentials(ctx, account, password);
   applyLoginReply(ctx.config, outcome.reply);
+  keepToken(ctx, ctx.config.token);
   ctx.nav.relaunch(HUB_TARGET);
   return true;
+}
+
+/**
+ * Takes up the sign-in whose token this tab kept, as if the password had been given again.
+ * Resolves true when signed in; a token the back end no longer knows is forgotten, while one that
+ * could not be checked (no network) is kept for the next start.
+ */
+export async function restoreSignIn(ctx: Pick<ScreenContext, 'config' | 'backend' | 'tabStorage'>): Promise<boolean> {
+  const token = readKept(ctx.tabStorage, TOKEN_KEY);
+  if (token === '') return false;
+  ctx.config.token = token;
+  const outcome = await ctx.backend.send(buildRestoreCommand());
+  if (outcome.end === 'success') {
+    applyLoginReply(ctx.config, outcome.reply);
+    return true;
+  }
+  clearSignedIn(ctx.config);
+  if (outcome.end === 'refusal') keepToken(ctx, '');
+  return false;
+}
+
+/**
+ * After a yes to "确定退出登录吗": the back end ends the session, the app forgets it, and the login
+ * screen is the only screen left. The account and remembered password stay for the next sign-in.
+ */
+export async function signOut(ctx: LoginContext): Promise<boolean> {
+  const confirmed = await ctx.ui.confirm({ title: '提示', message: SIGN_OUT_QUESTION });
+  if (!confirmed) return false;
+  // Without an answer the token is still forgotten here; it runs out on its own.
+  await ctx.backend.send(buildLogoutCommand());
+  clearSignedIn(ctx.config);
+  keepToken(ctx, '');
+  ctx.nav.relaunch(LOGIN_TARGET);
+  return true;
+}
+
+function keepToken(ctx: Pick<ScreenContext, 'tabStorage'>, token: string): void {
+  try {
+    if (token === '') ctx.tabStorage.remove(TOKEN_KEY);
+    else ctx.tabStorage.set(TOKEN_KEY, token);
+  } catch {
+    // storage disabled: a reload then asks for the password again
+  }
+}
+
+function readKept(storage: ScreenContext['tabStorage'], key: string): string {
+  try {
+    return storage.get(key);
+  } catch {
+    return '';
+  }
 }
 
 /** The account and password pre-fill the forms next time; losing them must not stop a sign-in. */

@@ -1,9 +1,8 @@
 // Shop sign-up: the form's checks, the addaccount command and what a success keeps.
 import type { ScreenContext } from '@/app/screen-context';
 import type { BackendCommand } from '@/session/backend';
-import { rememberCredentials } from '@/session/login';
+import { LOGIN_TARGET, rememberCredentials } from '@/session/login';
 
-export const LOGIN_TARGET = '/pages/login/login';
 export const REGISTRATION_ENDPOINT = '/Web_Login.aspx';
 
 export interface Trade {

@@ -359,6 +359,7 @@ export interface FakeContext extends ScreenContext {
   ui: FakeUi;
   nav: FakeNavigator;
   storage: FakeStorage;
+  tabStorage: FakeStorage;
   credentials: FakeVault;
   scanner: FakeScanner;
   device: FakeDevice;
@@ -370,6 +371,7 @@ export interface FakeContextOverrides {
   /** Assigned onto the fresh session record, e.g. `{ user_id: 7, username: '王小明' }`. */
   config?: Partial<SessionConfig>;
   storage?: Record<string, string>;
+  tabStorage?: Record<string, string>;
   credentials?: Record<string, string>;
   now?: Date;
   deviceId?: string;
@@ -389,6 +391,7 @@ export function createFakeContext(overrides: FakeContextOverrides = {}): FakeCon
     nav: createFakeNavigator(),
     ui,
     storage: createFakeStorage(overrides.storage),
+    tabStorage: createFakeStorage(overrides.tabStorage),
     credentials: createFakeVault(overrides.credentials),
     scanner: createFakeScanner(),
     device: createFakeDevice(overrides.deviceId ?? 'device-0001'),

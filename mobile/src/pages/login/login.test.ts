@@ -76,6 +76,8 @@ describe('login screen', () => {
 
     expect([...ctx.storage.data]).toEqual([['user', '13800138000']]);
     expect([...ctx.credentials.data]).toEqual([['pass', 'tavenox2026']]);
+    // the token, never the password, lasts as long as the tab
+    expect([...ctx.tabStorage.data]).toEqual([['token', 'tk-7']]);
     expect(ctx.config).toMatchObject({
       user_id: 7,
       username: '王小明',

@@ -127,10 +127,11 @@ describe('ordering screen: load and member', () => {
     expect(screen.cart.value).toEqual([]);
   });
 
-  it('a member rebuilds the menu at member prices and sets the cart back to the stored one', async () => {
+  it('a member rebuilds the menu at member prices and keeps the cart, its dish lines re-priced', async () => {
     const { ctx, screen } = await openMenu({ cart: JSON.stringify([storedLine({})]) });
     screen.addStep(2, entry(screen, 2, 0));
-    expect(screen.cart.value).toHaveLength(2);
+    screen.addStep(0, entry(screen, 0, 0));
+    const [soyMilk, noodles, promotion] = screen.cart.value;
 
     await identify(ctx, screen, '8800000001', success(MEMBER));
 
@@ -138,7 +139,13 @@ describe('ordering screen: load and member', () => {
     expect(entry(screen, 2, 0)).toMatchObject({ price: '12.00', discount_price: '10.20', content: '原价：12.00' });
     // a promotion entry keeps its promotion price
     expect(entry(screen, 0, 0).discount_price).toBe('8.00');
-    expect(screen.cart.value).toEqual([storedLine({})]);
+    expect(screen.cart.value).toEqual([
+      { ...soyMilk, discount_price: '3.40' },
+      { ...noodles, discount_price: '10.20' },
+      promotion,
+    ]);
+    // what a reload would find
+    expect(JSON.parse(ctx.storage.get('cart'))).toEqual(screen.cart.value);
     expect(screen.state.loading).toBe(false);
   });
 

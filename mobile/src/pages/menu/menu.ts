@@ -18,6 +18,7 @@ import {
   openDetail as openDetailPopup,
   raisePopupQuantity,
   readStoredCart,
+  repriceCart,
   selectedChoices,
   takeStepOff,
   tallyUnits,
@@ -131,12 +132,19 @@ export function createMenuScreen(ctx: ScreenContext) {
   const entryUnits = computed(() => tallyUnits(cart.value, 'id'));
   const sectionUnits = computed(() => tallyUnits(cart.value, 'cate_id'));
 
+  /** Every change is kept at once, so a reload or a discarded tab finds the cart as it was. */
   function setCart(next: CartLine[]): void {
     cart.value = next;
     if (next.length === 0) state.cartOpen = false;
+    try {
+      ctx.storage.set(STORED_CART_KEY, writeStoredCart(next));
+    } catch {
+      // storage full or disabled: the cart still works, it only would not survive a reload
+    }
   }
 
-  async function build(): Promise<void> {
+  /** The menu for the member now identified (or nobody); the cart keeps its lines at its prices. */
+  async function build(cartLines: readonly CartLine[]): Promise<void> {
     menu.value = [];
     state.loading = true;
     await ctx.store.getStore();
@@ -151,7 +159,7 @@ export function createMenuScreen(ctx: ScreenContext) {
       pictureBase: config.imgurl,
     });
     state.loading = false;
-    setCart(readStoredCart(ctx.storage.get(STORED_CART_KEY)));
+    setCart(repriceCart(cartLines, menu.value));
     state.measured = false;
     // a new menu is drawn from its top
     state.current = -1;
@@ -189,7 +197,7 @@ export function createMenuScreen(ctx: ScreenContext) {
     async onLoad(): Promise<void> {
       if (!requireSignIn(ctx)) return;
       Object.assign(member, initialMember());
-      await build();
+      await build(readStoredCart(ctx.storage.get(STORED_CART_KEY)));
     },
 
     /** The view's right column, once drawn; null again when it goes. */
@@ -220,7 +228,7 @@ export function createMenuScreen(ctx: ScreenContext) {
       member.points = queryValue(found.user_integral);
       member.balance = queryValue(found.user_stored);
       member.discount = found.user_discount;
-      await build();
+      await build(cart.value);
     },
 
     tapSection(index: number): void {
@@ -295,7 +303,6 @@ export function createMenuScreen(ctx: ScreenContext) {
 
     checkout(): void {
       ctx.ui.showLoading('加载中');
-      ctx.storage.set(STORED_CART_KEY, writeStoredCart(cart.value));
       ctx.nav.push(
         buildTarget(PAY_ROUTE, {
           deskname: ctx.config.deskname,

@@ -59,10 +59,34 @@ describe('management hub', () => {
     expect(ctx.backend.sent).toEqual([]);
   });
 
-  it('signing out opens the login and leaves the session as it was', () => {
-    const ctx = createSignedInContext();
-    createMineScreen(ctx).signOut();
-    expect(ctx.nav.moves).toEqual([{ op: 'push', target: '/pages/login/login' }]);
-    expect(ctx.config).toMatchObject({ user_id: 7, username: '王小明', token: 'token-7' });
+  it('signs out after a yes: the back end ends the token, the session is emptied, only the login is left', async () => {
+    const ctx = createSignedInContext({ storage: { user: '13800138000' }, tabStorage: { token: 'token-7' }, credentials: { pass: 'pw' } });
+    ctx.config.prodlist = [{ id: 1, products_name: '面', products_money: '1.00', products_category: 0, products_pic: '' }];
+    ctx.backend.answer('logout', success());
+    ctx.ui.answerConfirm(true);
+    expect(await createMineScreen(ctx).signOut()).toBe(true);
+
+    expect(ctx.ui.confirms).toEqual([{ title: '提示', message: '确定退出登录吗' }]);
+    expect(ctx.backend.sent.map((c) => [c.cmd, c.url])).toEqual([['logout', 'http://shop.test/Pho_Login.aspx?app=tavenox&v=1.0.0&token=token-7&cmd=logout']]);
+    expect(ctx.config).toMatchObject({ user_id: 0, username: '', token: '', busin_id: '', shop_id: '', prodlist: [] });
+    expect(ctx.nav.moves).toEqual([{ op: 'relaunch', target: '/pages/login/login' }]);
+    expect([...ctx.tabStorage.data]).toEqual([]);
+    // the next sign-in is pre-filled as before
+    expect([...ctx.storage.data]).toEqual([['user', '13800138000']]);
+    expect([...ctx.credentials.data]).toEqual([['pass', 'pw']]);
+  });
+
+  it.each([
+    ['a no', false, 'success'],
+    ['a yes without network', true, 'failure'],
+  ] as const)('after %s to the question', async (_case, yes, answer) => {
+    const ctx = createSignedInContext({ tabStorage: { token: 'token-7' } });
+    ctx.backend.answer('logout', answer === 'failure' ? 'failure' : success());
+    ctx.ui.answerConfirm(yes);
+    expect(await createMineScreen(ctx).signOut()).toBe(yes);
+    // a failed request still signs out here: the token is forgotten and runs out on its own
+    expect(ctx.config.user_id).toBe(yes ? 0 : 7);
+    expect(ctx.nav.moves).toEqual(yes ? [{ op: 'relaunch', target: '/pages/login/login' }] : []);
+    expect(ctx.backend.sentOf('logout')).toHaveLength(yes ? 1 : 0);
   });
 });

@@ -2,8 +2,7 @@ import { computed, reactive } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import { DAY_PATTERN, formatDate } from '@/session/dates';
-
-export const LOGIN_TARGET = '/pages/login/login';
+import { signOut } from '@/session/login';
 
 export const HUB_PICTURES = {
   header: 'static/images/mine/header.png',
@@ -82,9 +81,8 @@ export function createMineScreen(ctx: ScreenContext) {
     openAccount(): void {
       ctx.nav.push('/pages/shop/syyinfo');
     },
-    /** Signing out only opens the login; the session stays until the next login replaces it. */
-    signOut(): void {
-      ctx.nav.push(LOGIN_TARGET);
+    signOut(): Promise<boolean> {
+      return signOut(ctx);
     },
     openTile(tile: HubTile): void {
       ctx.nav.push(tile.target);
