@@ -196,6 +196,7 @@ describe('a sale at the counter', () => {
     await topScreen(page).getByText(`取餐号：${next}`, { exact: true }).waitFor();
     expect(topRoute(page)).toBe('pages/take-foods/take-foods');
     expect(await progress(page)).toEqual(['已下单*', '制作中', '配送中', '已送达']);
+    expect([await cellValue(page, '支付方式'), await cellValue(page, '方式')]).toEqual(['会员预存储值卡', '外带']);
 
     const after = await memberByCode(token, ZHANG_WEI.code);
     expect(Math.round(Number(before.user_stored) * 100 - Number(after.user_stored) * 100)).toBe(1760);
