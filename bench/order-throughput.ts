@@ -21,7 +21,8 @@ import { migrateToLatest } from '../backend/src/db/migrate.js';
 import { DEMO_ACCOUNT, seedDemoShop } from '../backend/src/db/seed.js';
 import { localDate, localDateTime } from '../backend/src/domain/local-time.js';
 import { buildServer } from '../backend/src/server.js';
-import { dishLine, orderKeys, type Counter } from '../backend/src/testing/counter.js';
+import { dishLine, memberDishLine, orderKeys, type Counter } from '../backend/src/testing/counter.js';
+import { isCataloguePriced, type PricedLine, type ProductPrice, type RulePrice } from '../backend/src/domain/sale-prices.js';
 import { commandUrl } from '../backend/src/testing/harness.js';
 
 const CONNECTIONS = 50;
@@ -61,7 +62,7 @@ interface BareOrder {
   paidCents: number;
   memberId: number;
   keys: URLSearchParams;
-  lines: { product_id: number; product_name: string; product_num: number; listCents: number; paidCents: number; raw: Record<string, unknown> }[];
+  lines: { product_id: number; product_name: string; product_num: number; listCents: number; paidCents: number; priced: PricedLine; raw: Record<string, unknown> }[];
   payments: { id: number; amountCents: number; pay_order_sn: string }[];
 }
 
@@ -75,6 +76,7 @@ function cents(value: unknown): number {
 /** The statements of the real back end's sale transaction, as prepared better-sqlite3 statements. */
 function bareStatements(sqlite: BetterSqlite3.Database) {
   const productIn = new Map<number, BetterSqlite3.Statement>();
+  const rulesIn = new Map<number, BetterSqlite3.Statement>();
   const linesInsert = new Map<number, BetterSqlite3.Statement>();
   const s = {
     session: sqlite.prepare(
@@ -83,7 +85,7 @@ function bareStatements(sqlite: BetterSqlite3.Database) {
     shop: sqlite.prepare('select busin_id from shops where id = ?'),
     existing: sqlite.prepare('select dining_number from orders where shop_id = ? and order_sn = ?'),
     modes: sqlite.prepare('select mode_id from payment_modes where shop_id = ? and mode_id = ?'),
-    member: sqlite.prepare('select id, user_name, balance_cents, user_state from members where shop_id = ? and id = ?'),
+    member: sqlite.prepare('select id, user_name, balance_cents, user_state, discount_hundredths from members where shop_id = ? and id = ?'),
     deduct: sqlite.prepare(
       'update members set balance_cents = balance_cents - ? where shop_id = ? and id = ? and user_state = 0 and balance_cents >= ?',
     ),
@@ -115,8 +117,21 @@ function bareStatements(sqlite: BetterSqlite3.Database) {
     products(count: number) {
       let statement = productIn.get(count);
       if (!statement) {
-        statement = sqlite.prepare(`select id, cost_cents from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')})`);
+        statement = sqlite.prepare(
+          `select id, products_name, price_cents, cost_cents from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')})`,
+        );
         productIn.set(count, statement);
+      }
+      return statement;
+    },
+    rules(count: number) {
+      let statement = rulesIn.get(count);
+      if (!statement) {
+        statement = sqlite.prepare(
+          `select id, promotion_type, products_id, special_offer_hundredths, repurchase from promotion_sales
+            where shop_id = ? and products_id in (${Array(count).fill('?').join(', ')}) order by id`,
+        );
+        rulesIn.set(count, statement);
       }
       return statement;
     },
@@ -135,11 +150,17 @@ function bareTransaction(sqlite: BetterSqlite3.Database, s: Statements) {
     if (existing) return existing.dining_number;
     for (const p of o.payments) if (!s.modes.get(o.shopId, p.id) || p.id === 5 || p.id === 3 || p.id === 4) throw new Error('mode');
     const stored = o.payments.filter((p) => p.id === 2).reduce((sum, p) => sum + p.amountCents, 0);
-    const member = o.memberId ? (s.member.get(o.shopId, o.memberId) as { id: number; user_name: string; user_state: number } | undefined) : undefined;
+    const member = o.memberId
+      ? (s.member.get(o.shopId, o.memberId) as { id: number; user_name: string; user_state: number; discount_hundredths: number } | undefined)
+      : undefined;
     if (o.memberId && (!member || member.user_state !== 0)) throw new Error('member');
     const ids = [...new Set(o.lines.map((l) => l.product_id))];
-    const costs = new Map((s.products(ids.length).all(o.shopId, ...ids) as { id: number; cost_cents: number }[]).map((r) => [r.id, r.cost_cents]));
-    if (o.lines.some((l) => !costs.has(l.product_id))) throw new Error('product');
+    const products = new Map((s.products(ids.length).all(o.shopId, ...ids) as ProductPrice[]).map((r) => [r.id, r]));
+    const costs = new Map([...products.values()].map((r) => [r.id, r.cost_cents]));
+    if (o.lines.some((l) => !products.has(l.product_id))) throw new Error('product');
+    const rules = o.lines.some((l) => l.priced.promotionBz !== '') ? (s.rules(ids.length).all(o.shopId, ...ids) as RulePrice[]) : [];
+    const factor = member ? member.discount_hundredths / 100 : 1;
+    if (o.lines.some((l) => !isCataloguePriced(l.priced, products.get(l.product_id)!, rules, factor))) throw new Error('price');
     if (stored > 0 && s.deduct.run(stored, o.shopId, o.memberId, stored).changes !== 1) throw new Error('balance');
     const day = localDate(now);
     const { last_number: dining } = s.dining.get(o.shopId, day) as { last_number: number };
@@ -171,14 +192,25 @@ function bareTransaction(sqlite: BetterSqlite3.Database, s: Statements) {
 function readBareOrder(keys: URLSearchParams, session: { shop_id: number; account_id: number; account_name: string }): BareOrder {
   const orderSn = keys.get('order_sn') ?? '';
   if (!/^200\d{14}$/.test(orderSn)) throw new Error('order_sn');
-  const lines = (JSON.parse(keys.get('order_list') ?? '') as Record<string, unknown>[]).map((raw) => ({
-    product_id: Number(raw.product_id),
-    product_name: String(raw.product_name),
-    product_num: Number(raw.product_num),
-    listCents: cents(raw.price),
-    paidCents: cents(raw.discount_price),
-    raw,
-  }));
+  const lines = (JSON.parse(keys.get('order_list') ?? '') as Record<string, unknown>[]).map((raw) => {
+    const line = {
+      product_id: Number(raw.product_id),
+      product_name: String(raw.product_name),
+      product_num: Number(raw.product_num),
+      listCents: cents(raw.price),
+      paidCents: cents(raw.discount_price),
+    };
+    const priced: PricedLine = {
+      productId: line.product_id,
+      productName: line.product_name,
+      productNum: line.product_num,
+      listCents: line.listCents,
+      paidCents: line.paidCents,
+      promotionSales: Number(raw.PromotionSales ?? 0),
+      promotionBz: String(raw.PromotionBz ?? ''),
+    };
+    return { ...line, priced, raw };
+  });
   const payments = (JSON.parse(keys.get('Pay_List') ?? '') as Record<string, unknown>[]).map((p) => ({
     id: Number(p.id),
     amountCents: cents(p.pay_amount),
@@ -300,9 +332,16 @@ function nextSale(fixture: Fixture, payments: Payments = 'mix'): string[] {
   const keys = orderKeys(counter, {
     sn,
     lines: [
-      { ...dishLine(counter, '兰州牛肉拉面', 2, 1620), attribute: '正常,1,0,1\n微辣,1,0,2\n' },
+      {
+        ...dishLine(counter, '兰州牛肉拉面', 2, 1440),
+        attribute: '正常,1,0,1\n微辣,1,0,2\n',
+        promotionSales: 2,
+        promotionBz: '2,买1个，折扣0.8',
+        category: '-2',
+      },
       { ...dishLine(counter, '肉夹馍', 1, 880), promotionSales: 1, promotionBz: '1,买1个，特价￥8.8', category: '-1' },
-      dishLine(counter, '冰豆浆', 1),
+      // 杨磊 is a gold member: 0.88 on ordinary dishes
+      storedValue ? memberDishLine(counter, '冰豆浆', 1, 0.88) : dishLine(counter, '冰豆浆', 1),
     ],
     modeId: payments === 'code' ? 3 : storedValue ? 2 : 1,
     payOrderSn: payments === 'code' ? outTradeNo : '',

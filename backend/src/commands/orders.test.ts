@@ -33,7 +33,7 @@ for (const dialect of dialects) {
     afterAll(() => t.close());
 
     it('records a sale with its lines and payment, numbers the day, and lists it back as sent', async () => {
-      const noodles = { ...dishLine(counter, '兰州牛肉拉面', 2, 1620), attribute: '正常,1,0,1\n微辣,1,0,2\n' };
+      const noodles = { ...dishLine(counter, '兰州牛肉拉面', 2, 1440), attribute: '正常,1,0,1\n微辣,1,0,2\n', promotionSales: 2, promotionBz: '2,买1个，折扣0.8', category: '-2' };
       // PromotionSales comes as the text "1" from some versions of the app
       const promo = { ...dishLine(counter, '肉夹馍', 1, 880), promotionSales: '1', promotionBz: '1,买1个，特价￥8.8', category: '-1' };
       const first = sn();
@@ -54,7 +54,7 @@ for (const dialect of dialects) {
         operater_name: '王店长',
         order_mun: 3,
         total_price: 46,
-        discount_total_price: 41.2,
+        discount_total_price: 37.6,
         dining_type: 0,
         desk_name: '大厅1号桌',
         user_name: '',
@@ -68,8 +68,8 @@ for (const dialect of dialects) {
           product_num: 2,
           is_meal: 0,
           product_price: 36,
-          discount_price: 32.4,
-          PromotionBz: '',
+          discount_price: 28.8,
+          PromotionBz: '2,买1个，折扣0.8',
           scores: 18,
           royalty: 18,
           products_costprice: 14.4,
@@ -77,7 +77,7 @@ for (const dialect of dialects) {
         },
         expect.objectContaining({ product_name: '肉夹馍', product_price: 10, discount_price: 8.8, PromotionBz: '1,买1个，特价￥8.8' }),
       ]);
-      expect(order.paylist).toEqual([{ pay_id: 1, pay_amount: 41.2, pay_order_sn: '', Payment_name: '现金' }]);
+      expect(order.paylist).toEqual([{ pay_id: 1, pay_amount: 37.6, pay_order_sn: '', Payment_name: '现金' }]);
 
       const stored = await t.handle.db
         .selectFrom('order_lines')
@@ -86,14 +86,14 @@ for (const dialect of dialects) {
         .orderBy('line_no')
         .execute();
       expect(stored).toEqual([
-        { promotion_sales: 0, products_category: String(noodles.category) },
+        { promotion_sales: 2, products_category: '-2' },
         { promotion_sales: 1, products_category: '-1' },
       ]);
     });
 
     it("counts the day's sales in the hub's figures", async () => {
       const figures = await t.send('/Pho_Order.aspx', 'app_center', { mydate: localDate(clock) }, counter.token);
-      expect(figures).toMatchObject({ status: 1, saels_price: 45.2, saels_count: 2 });
+      expect(figures).toMatchObject({ status: 1, saels_price: 41.6, saels_count: 2 });
     });
 
     it('answers a repeat of the same order with the first dining number, whatever its times, and records nothing new', async () => {

@@ -5,6 +5,7 @@ import type { PaymentProvider, Verdict } from '../pay/provider.js';
 import { sandboxProviders } from '../pay/sandbox.js';
 import {
   dishLine,
+  memberDishLine,
   listedOrder,
   listOrders,
   orderSn,
@@ -58,7 +59,7 @@ for (const dialect of dialects) {
     let next = 0;
     const sn = () => orderSn(++next);
     const twoLines = () => [
-      { ...dishLine(counter, '兰州牛肉拉面', 2, 1620), attribute: '正常,1,0,1\n微辣,1,0,2\n' },
+      { ...dishLine(counter, '兰州牛肉拉面', 2, 1440), attribute: '正常,1,0,1\n微辣,1,0,2\n', promotionSales: 2, promotionBz: '2,买1个，折扣0.8', category: '-2' },
       { ...dishLine(counter, '肉夹馍', 1, 880), promotionSales: 1, promotionBz: '1,买1个，特价￥8.8', category: '-1' },
     ];
     beforeAll(async () => {
@@ -70,18 +71,18 @@ for (const dialect of dialects) {
     it("records the refund of a cash sale: type 10, linked to the sale, mirroring its lines and payment, and takes it off the day's turnover", async () => {
       const sale = await sell(t, counter, sn(), twoLines());
       const figures = () => t.send('/Pho_Order.aspx', 'app_center', { mydate: localDate(clock) }, counter.token);
-      expect(await figures()).toMatchObject({ saels_price: 41.2, saels_count: 1 });
+      expect(await figures()).toMatchObject({ saels_price: 37.6, saels_count: 1 });
 
       const refundSn = sn();
       expect(await refundOrder(t, counter, sale, refundSn)).toEqual(REFUNDED);
 
       const refund = await listedOrder(t, counter, refundSn);
-      expect(refund).toMatchObject({ order_type: 10, order_mun: 3, discount_total_price: 41.2, total_price: 41.2, operater_name: '王店长' });
+      expect(refund).toMatchObject({ order_type: 10, order_mun: 3, discount_total_price: 37.6, total_price: 37.6, operater_name: '王店长' });
       expect(refund.orderlist).toEqual([
-        expect.objectContaining({ product_id: sale.orderlist[0].product_id, product_name: '兰州牛肉拉面', product_num: 2, product_price: 36, discount_price: 32.4, products_costprice: 14.4 }),
+        expect.objectContaining({ product_id: sale.orderlist[0].product_id, product_name: '兰州牛肉拉面', product_num: 2, product_price: 36, discount_price: 28.8, products_costprice: 14.4 }),
         expect.objectContaining({ product_name: '肉夹馍', product_num: 1, product_price: 10, discount_price: 8.8, PromotionBz: '1,买1个，特价￥8.8' }),
       ]);
-      expect(refund.paylist).toEqual([{ pay_id: 1, pay_amount: 41.2, pay_order_sn: '', Payment_name: '现金' }]);
+      expect(refund.paylist).toEqual([{ pay_id: 1, pay_amount: 37.6, pay_order_sn: '', Payment_name: '现金' }]);
 
       const db = t.handle.db;
       expect(await db.selectFrom('orders').select(['refunded_order_id', 'back_order_sn', 'member_id']).where('id', '=', refund.id).executeTakeFirstOrThrow()).toEqual({
@@ -107,15 +108,15 @@ for (const dialect of dialects) {
     });
 
     it("gives a stored-value payment back to the sale's member, once however often the refund is sent", async () => {
-      const li = await memberOf(t, '13912340002'); // 120 yuan
-      const sale = await sell(t, counter, sn(), [dishLine(counter, '双皮奶', 2)], { modeId: 2, member: { id: li.id, name: li.user_name } });
-      expect(await balanceOf(t, '13912340002')).toBe(9600);
+      const li = await memberOf(t, '13912340002'); // 120 yuan, a silver member: 0.95 on ordinary dishes
+      const sale = await sell(t, counter, sn(), [memberDishLine(counter, '双皮奶', 2, 0.95)], { modeId: 2, member: { id: li.id, name: li.user_name } });
+      expect(await balanceOf(t, '13912340002')).toBe(12000 - 2280);
 
       const refundSn = sn();
       expect(await refundOrder(t, counter, sale, refundSn)).toEqual(REFUNDED);
       expect(await balanceOf(t, '13912340002')).toBe(12000);
       const refund = await listedOrder(t, counter, refundSn);
-      expect(refund).toMatchObject({ user_name: '李娜', paylist: [{ pay_id: 2, pay_amount: 24, pay_order_sn: '', Payment_name: '会员预存储值卡' }] });
+      expect(refund).toMatchObject({ user_name: '李娜', paylist: [{ pay_id: 2, pay_amount: 22.8, pay_order_sn: '', Payment_name: '会员预存储值卡' }] });
       expect((await t.handle.db.selectFrom('orders').select('member_id').where('id', '=', refund.id).executeTakeFirstOrThrow()).member_id).toBe(li.id);
 
       // the same refund again (a retry) is answered as done; a new one is refused

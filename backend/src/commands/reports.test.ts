@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { localDate } from '../domain/local-time.js';
-import { dishLine, listedOrder, orderSn, refundOrder, signInCounter, submitOrder, type Counter } from '../testing/counter.js';
+import { dishLine, listedOrder, memberDishLine, orderSn, refundOrder, signInCounter, submitOrder, type Counter } from '../testing/counter.js';
 import { OTHER_SHOP, dialects, startTestApp, type TestApp } from '../testing/harness.js';
 
 const DAY = '2026-01-05';
@@ -100,7 +100,8 @@ for (const dialect of dialects) {
       };
       for (let n = 0; n < 22; n++) await sell(sn());
       stored = sn();
-      await sell(stored, { lines: [dishLine(counter, '双皮奶', 1)], modeId: 2, member: { id: memberId, name: '张伟' } });
+      // 张伟 is a gold member: 0.88 on ordinary dishes
+      await sell(stored, { lines: [memberDishLine(counter, '双皮奶', 1, 0.88)], modeId: 2, member: { id: memberId, name: '张伟' } });
       refund = sn();
       const reply = await refundOrder(t, counter, await listedOrder(t, counter, stored), refund);
       if (reply.status !== 1) throw new Error(reply.msg);
@@ -129,8 +130,8 @@ for (const dialect of dialects) {
       expect(seen.map((p) => p.order_sn)).toEqual([refund, stored, ...Array.from({ length: 22 }, (_, i) => orderSn(22 - i))]);
       expect(seen.map((p) => p.id)).toEqual([...seen.map((p) => p.id)].sort((a, b) => b - a));
       const day = localDate(clock);
-      expect(seen[0]).toEqual({ id: expect.any(Number), order_sn: refund, order_date: day, order_type: 10, pay_id: 2, pay_amount: 12, user_id: memberId });
-      expect(seen[1]).toEqual({ id: expect.any(Number), order_sn: stored, order_date: day, order_type: 3, pay_id: 2, pay_amount: 12, user_id: memberId });
+      expect(seen[0]).toEqual({ id: expect.any(Number), order_sn: refund, order_date: day, order_type: 10, pay_id: 2, pay_amount: 10.56, user_id: memberId });
+      expect(seen[1]).toEqual({ id: expect.any(Number), order_sn: stored, order_date: day, order_type: 3, pay_id: 2, pay_amount: 10.56, user_id: memberId });
       expect(seen.find((p) => p.order_sn === deleted)).toEqual({ id: expect.any(Number), order_sn: deleted, order_date: day, order_type: 3, pay_id: 1, pay_amount: 12, user_id: 0 });
       expect(await openpaylist(counter, cursor)).toEqual({ status: 1, data: [], maxid: cursor + 1 });
     });

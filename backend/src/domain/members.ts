@@ -84,10 +84,13 @@ const addToBalance = preparedQuery<{ shopId: number; memberId: number; cents: nu
 );
 
 /** The shop's member by id, refused when missing, deleted or disabled. */
-export function* usableMember(shopId: number, memberId: number): Steps<{ id: number; userName: string; balanceCents: number }> {
+export function* usableMember(
+  shopId: number,
+  memberId: number,
+): Steps<{ id: number; userName: string; balanceCents: number; discount: number }> {
   const [member] = (yield* selectMember({ shopId, memberId })).rows;
   const found = usable(member);
-  return { id: found.id, userName: found.user_name, balanceCents: found.balance_cents };
+  return { id: found.id, userName: found.user_name, balanceCents: found.balance_cents, discount: fromHundredths(found.discount_hundredths) };
 }
 
 /**

@@ -8,6 +8,7 @@ import { checkCodePayment, claimCodePayment } from '../pay/sale-payments.js';
 import { refuse } from './refusal.js';
 import { localDate, localDateTime } from './local-time.js';
 import { deductBalance, usableMember } from './members.js';
+import { checkLinePrices, UNKNOWN_PRODUCT } from './sale-prices.js';
 import { fromHundredths } from './money.js';
 import { pageOf, PAGE_SIZE } from './paging.js';
 import { REFUND_ORDER_TYPE } from './reports.js';
@@ -32,7 +33,7 @@ export const PAYMENT_MISMATCH = '支付金额与订单实付金额不符';
 export const UNKNOWN_PAYMENT_MODE = '支付方式不存在';
 export const POINTS_REFUSED = '不支持积分抵扣，请选择其他支付';
 export const STORED_VALUE_NEEDS_MEMBER = '会员预存储值卡需要输入会员信息！';
-export const UNKNOWN_PRODUCT = '菜品不存在';
+export { UNKNOWN_PRODUCT };
 export const ORDER_SN_TAKEN = '单号重复，请重新下单';
 export const ORDER_NOT_FOUND = '订单不存在';
 
@@ -158,9 +159,6 @@ const upsertDiningNumber = preparedQuery<{ shopId: number; day: string }, { last
 const selectPaymentModes = preparedQuery<{ shopId: number; modeIds: number[] }, { mode_id: number }>((db, p, size) =>
   db.selectFrom('payment_modes').select('mode_id').where('shop_id', '=', p.value('shopId')).where('mode_id', 'in', p.list('modeIds', size)),
 );
-const selectProductCosts = preparedQuery<{ shopId: number; ids: number[] }, { id: number; cost_cents: number }>((db, p, size) =>
-  db.selectFrom('products').select(['id', 'cost_cents']).where('shop_id', '=', p.value('shopId')).where('id', 'in', p.list('ids', size)),
-);
 const insertOrder = preparedInsert(
   'orders',
   [
@@ -267,16 +265,6 @@ function* checkPaymentModes(shopId: number, payments: readonly SalePayment[]): S
   }
 }
 
-/** Cost of each product named by the lines; refused when one is not the shop's. */
-function* productCosts(shopId: number, lines: readonly SaleLine[]): Steps<Map<number, number>> {
-  const ids = [...new Set(lines.map((line) => line.productId))];
-  const { rows } = yield* selectProductCosts({ shopId, ids }, ids.length);
-  const costs = new Map(rows.map((row) => [row.id, row.cost_cents]));
-  const missing = lines.find((line) => !costs.has(line.productId));
-  if (missing) refuse(`${UNKNOWN_PRODUCT}：${[...missing.productName].slice(0, 20).join('')}`);
-  return costs;
-}
-
 export type NewOrder = Parameters<typeof insertOrder>[0][number];
 
 /** Inserts the order, its lines (`costCents` of each) and its payments; returns the order's id. */
@@ -340,7 +328,7 @@ export function* recordSale(cashier: Cashier, sale: Sale, digest: string, now: n
   const storedValueCents = sum(sale.payments.filter((p) => p.modeId === STORED_VALUE_MODE).map((p) => p.amountCents));
   if (storedValueCents > 0 && sale.memberId === 0) refuse(STORED_VALUE_NEEDS_MEMBER);
   const member = sale.memberId === 0 ? undefined : yield* usableMember(shopId, sale.memberId);
-  const costs = yield* productCosts(shopId, sale.lines);
+  const costs = yield* checkLinePrices(shopId, sale.lines, member?.discount);
   if (member && storedValueCents > 0) yield* deductBalance(shopId, member.id, storedValueCents);
 
   const day = localDate(now);

@@ -1,3 +1,4 @@
+import { dishUnitPrice, toTwoDecimals } from '@tavenox/pricing';
 import { DEMO_ACCOUNT } from '../db/seed.js';
 import { DEMO_PASSWORD, type TestApp } from './harness.js';
 
@@ -56,6 +57,12 @@ export function dishLine(counter: Counter, name: string, units: number, paidCent
   if (!product) throw new Error(`no dish ${name}`);
   const listCents = Math.round(product.products_money * 100);
   return { productId: product.id, name, units, listCents, paidCents: paidCents ?? listCents, category: product.products_category };
+}
+
+/** A line of an ordinary dish at the price the menu shows a member of this discount factor. */
+export function memberDishLine(counter: Counter, name: string, units: number, discount: number): CartLine {
+  const line = dishLine(counter, name, units);
+  return { ...line, paidCents: Math.round(Number(toTwoDecimals(dishUnitPrice(line.listCents / 100, discount))) * 100) };
 }
 
 /** The 30 keys of the order submission, built as the confirmation screen builds them. */

@@ -4,8 +4,17 @@
 import type { CategoryRecord, ProductRecord, PromotionRule, RecordId } from '@/session/config';
 import { plainNumber, readDecimal, readWholeNumber, toTwoDecimals } from '@/session/numbers';
 import { deliveredText, idKey, readWholeText, type IdKey } from '@/ordering/values';
+import {
+  discountFactor,
+  dishUnitPrice,
+  promotionStep as stepOfRule,
+  promotionTypeOfNumber,
+  promotionUnitPrice,
+  tierSum,
+  type PromotionType,
+} from '@tavenox/pricing';
 
-export type PromotionType = 1 | 2 | 3 | 4 | 5 | 6;
+export type { PromotionType };
 
 export const PROMOTION_GROUP_NAMES: Record<PromotionType, string> = {
   1: '特价促销',
@@ -83,7 +92,7 @@ export interface MenuInput {
 /** The promotion type of a rule, compared by value; 0 for anything that is not a known type. */
 export function promotionTypeOf(v: unknown): PromotionType | 0 {
   const key = idKey(v);
-  return key === 1 || key === 2 || key === 3 || key === 4 || key === 5 || key === 6 ? key : 0;
+  return typeof key === 'number' ? promotionTypeOfNumber(key) : 0;
 }
 
 function listOf<T>(list: readonly T[] | null | undefined): readonly T[] {
@@ -128,9 +137,8 @@ class MenuBuild {
   private readonly priceTexts = new Map<number, string>();
 
   constructor(input: MenuInput, rules: readonly PromotionRule[]) {
-    const factor = readDecimal(input.memberDiscount);
     // A member record without a readable discount pays the list price rather than "NaN".
-    this.factor = Number.isFinite(factor) ? factor : 1;
+    this.factor = discountFactor(readDecimal(input.memberDiscount));
     this.isMember = readDecimal(input.memberId) >= 1;
     this.pictureBase = input.pictureBase;
     for (const rule of rules) {
@@ -153,11 +161,7 @@ class MenuBuild {
     if (tiers === undefined) return 0;
     let sum = tiers.sums.get(count);
     if (sum !== undefined) return sum;
-    sum = 0;
-    const { counts, amounts } = tiers;
-    for (let i = 0; i < counts.length; i++) {
-      if (counts[i] <= count) sum += amounts[i];
-    }
+    sum = tierSum(tiers.counts, tiers.amounts, count);
     tiers.sums.set(count, sum);
     return sum;
   }
@@ -180,7 +184,7 @@ class MenuBuild {
       const price = this.money(listPrice);
       prices = {
         price,
-        discountPrice: this.money(listPrice * this.factor),
+        discountPrice: this.money(dishUnitPrice(listPrice, this.factor)),
         content: this.isMember ? '原价：' + price : '',
       };
       this.dishPrices.set(money, prices);
@@ -290,35 +294,7 @@ function promotionContent(type: PromotionType, rule: PromotionRule, tierSum: num
 }
 
 function promotionStep(type: PromotionType, rule: PromotionRule): number {
-  switch (type) {
-    case 1:
-    case 2:
-    case 6:
-      return readWholeNumber(rule.repurchase);
-    case 3:
-      return readWholeNumber(rule.special_offer) + readWholeNumber(rule.repurchase);
-    case 4:
-      return 2;
-    case 5:
-      return 1;
-  }
-}
-
-function promotionUnitPrice(type: PromotionType, S: number, listPrice: number, step: number, tierSum: number): number {
-  switch (type) {
-    case 1:
-      return S;
-    case 2:
-      return listPrice * S;
-    case 3:
-      return (listPrice * S) / step;
-    case 4:
-      return (listPrice + S) / 2;
-    case 5:
-      return listPrice + S;
-    case 6:
-      return tierSum / step;
-  }
+  return stepOfRule(type, { offerCount: readWholeNumber(rule.special_offer), repurchaseCount: readWholeNumber(rule.repurchase) });
 }
 
 function addOnGroups(rule: PromotionRule, unitPrice: number): ChoiceGroup[] {

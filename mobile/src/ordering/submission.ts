@@ -3,6 +3,7 @@
 import type { AttributeRecord } from '@/session/config';
 import type { BackendCommand } from '@/session/backend';
 import { DATE_TIME_PATTERN, ORDER_NUMBER_PATTERN, formatDate } from '@/session/dates';
+import { lineValue } from '@tavenox/pricing';
 import { readDecimal, toTwoDecimals } from '@/session/numbers';
 import { cartTotal, type CartLine } from '@/ordering/cart';
 import { deliveredText, idKey, type IdKey } from '@/ordering/values';
@@ -12,6 +13,8 @@ export const EMPTY_ORDER_MESSAGE = '订单异常，请重新下单！';
 export const NO_PAYMENT_MODE_MESSAGE = '请选择支付方式';
 /** The back end's refusal of another sale under an order number it has already recorded. */
 export const ORDER_SN_TAKEN_MESSAGE = '单号重复，请重新下单';
+/** How the back end's refusal of a line priced on an older catalogue begins. */
+export const PRICE_CHANGED_PREFIX = '菜品价格已变更：';
 
 /** The list value of the cart: units × unit list price, as Two-decimal text. */
 export function listTotal(cart: readonly CartLine[]): string {
@@ -118,8 +121,9 @@ export function buildOrderLines(
       product_name: line.name,
       product_num: line.number,
       is_meal: 0,
-      price: toTwoDecimals(readDecimal(line.price) * units),
-      discount_price: toTwoDecimals(readDecimal(line.discount_price) * units),
+      // the back end prices every line again with the same function
+      price: lineValue(line.price, units),
+      discount_price: lineValue(line.discount_price, units),
       products_spec: '',
       attribute: idKey(line.use_property) === 1 ? attributeText(line.props, index) : '',
       PromotionSales: line.promotionsales,

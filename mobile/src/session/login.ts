@@ -110,6 +110,17 @@ export async function restoreSignIn(ctx: Pick<ScreenContext, 'config' | 'backend
 }
 
 /**
+ * Fetches the signed-in shop's catalogue again, as a sign-in delivers it: the back end found a sale
+ * priced on an older one. Resolves true once the session holds the new lists.
+ */
+export async function reloadCatalogue(ctx: Pick<ScreenContext, 'config' | 'backend'>): Promise<boolean> {
+  const outcome = await ctx.backend.send(buildRestoreCommand());
+  if (outcome.end !== 'success') return false;
+  applyLoginReply(ctx.config, outcome.reply);
+  return true;
+}
+
+/**
  * After a yes to "确定退出登录吗": the back end ends the session, the app forgets it, and the login
  * screen is the only screen left. The account and remembered password stay for the next sign-in.
  */

@@ -1,12 +1,7 @@
 // How amounts become text and texts become amounts, everywhere in the app.
 
-/**
- * Exactly two decimals, the decimal nearest to the number's binary value, an exact tie going to
- * the larger one: 1.005 is stored just below 1.005 and gives "1.00"; 1.125 is exact and gives "1.13".
- */
-export function toTwoDecimals(n: number): string {
-  return Number(n).toFixed(2);
-}
+// The same two-decimal text the back end checks every sale with.
+export { toTwoDecimals } from '@tavenox/pricing';
 
 /** The longest leading decimal of a text ("12.50" → 12.5, "8元" → 8, "" → NaN); a number is itself. */
 export function readDecimal(v: unknown): number {

@@ -149,6 +149,19 @@ describe('ordering screen: load and member', () => {
     expect(screen.state.loading).toBe(false);
   });
 
+  it('back on the screen after the catalogue was replaced, rebuilds the menu and re-prices the cart', async () => {
+    const { ctx, screen } = await openMenu({ cart: JSON.stringify([storedLine({})]) });
+    await screen.onShow();
+    const menu = screen.menu.value;
+    // nothing changed: nothing is rebuilt
+    expect(screen.menu.value).toBe(menu);
+
+    ctx.config.prodlist = CATALOGUE.prodlist!.map((p) => (p.id === 21 ? { ...p, products_money: '4.50' } : p));
+    await screen.onShow();
+    expect(screen.menu.value).not.toBe(menu);
+    expect(screen.cart.value).toEqual([storedLine({ price: '4.50', discount_price: '4.50' })]);
+  });
+
   it('a refused or lost identification keeps the member, the menu and the cart', async () => {
     const { ctx, screen } = await openMenu();
     await identify(ctx, screen, '8800000001', success(MEMBER));

@@ -127,6 +127,12 @@ export function createMenuScreen(ctx: ScreenContext) {
   const cart = shallowRef<CartLine[]>([]);
   const detail = shallowRef<DetailPopup | null>(null);
   let listView: MenuListView | null = null;
+  /** The catalogue lists the menu was last built from. */
+  let builtFrom: readonly unknown[] = [];
+  const catalogueLists = () => {
+    const config = toRaw(ctx.config);
+    return [config.prodlist, config.prodcategory, config.promotionsales];
+  };
 
   // One pass over the cart per change; every badge is then a map lookup.
   const entryUnits = computed(() => tallyUnits(cart.value, 'id'));
@@ -150,6 +156,7 @@ export function createMenuScreen(ctx: ScreenContext) {
     await ctx.store.getStore();
     // The raw lists: the build only reads them and hands out records of its own.
     const config = toRaw(ctx.config);
+    builtFrom = catalogueLists();
     menu.value = buildMenu({
       promotionsales: config.promotionsales,
       prodcategory: config.prodcategory,
@@ -198,6 +205,11 @@ export function createMenuScreen(ctx: ScreenContext) {
       if (!requireSignIn(ctx)) return;
       Object.assign(member, initialMember());
       await build(readStoredCart(ctx.storage.get(STORED_CART_KEY)));
+    },
+
+    /** Back on the screen after the catalogue was replaced: the menu and the cart at its prices. */
+    async onShow(): Promise<void> {
+      if (builtFrom.length > 0 && catalogueLists().some((list, i) => list !== builtFrom[i])) await build(cart.value);
     },
 
     /** The view's right column, once drawn; null again when it goes. */

@@ -311,6 +311,20 @@ describe('placing the order', () => {
     expect(parseTarget(ctx.nav.targets('relaunch')[0]).query.order_sn).toBe('20260305140930');
   });
 
+  it('a sale priced on an older catalogue fetches the current one and goes back to the ordering screen', async () => {
+    const ctx = context();
+    const msg = '菜品价格已变更：牛肉面，请重新登录后下单';
+    ctx.backend.answer('addorder_yespay', refusal(msg));
+    ctx.backend.answer('restorelogin', success({ user_id: 7, username: '王小明', token: 'token-7', prodlist: [{ id: 11, products_money: '13' }] }));
+    const screen = open(ctx);
+    expect(await placeOrder(ctx, screen)).toBe(false);
+    expect(ctx.ui.toasts).toEqual([{ message: msg }]);
+    expect(ctx.config.prodlist).toEqual([{ id: 11, products_money: '13' }]);
+    expect(ctx.nav.moves).toEqual([{ op: 'back' }]);
+    // the cart waits there, unsold
+    expect(ctx.storage.get('cart')).toBe(writeStoredCart(memberCart()));
+  });
+
   it('a paid code sale whose number another sale took goes under a new number with the same payment', async () => {
     const ctx = context();
     ctx.scanner.scanResults.push('134567890123456781');

@@ -6,11 +6,13 @@ import type { OrderState, OrderType } from '@/app/store';
 import { demoOrders } from '@/demo/sets/orders';
 import { copySessionList, type PaymentMode } from '@/session/config';
 import { readStoredCart, STORED_CART_KEY, type CartLine } from '@/ordering/cart';
+import { reloadCatalogue } from '@/session/login';
 import { CASH_MODE, changeDue, modeHint, paymentStepFor } from '@/ordering/payment';
 import { followUnsettledTrade, takeCodePayment, type CodePaymentResult, type UnsettledTrade } from '@/session/code-payment';
 import {
   ORDER_SN_PREFIX,
   ORDER_SN_TAKEN_MESSAGE,
+  PRICE_CHANGED_PREFIX,
   amountToPay,
   buildOrderSubmission,
   buildResultQuery,
@@ -163,6 +165,10 @@ export function createPayScreen(ctx: ScreenContext) {
     if (outcome.end !== 'success') {
       // another phone recorded another sale under this number: the next "下单" goes under a new one
       if (outcome.end === 'refusal' && outcome.reply.msg === ORDER_SN_TAKEN_MESSAGE) renewOrderNumber();
+      // the cart was priced on an older catalogue: the ordering screen shows it at today's prices
+      if (outcome.end === 'refusal' && String(outcome.reply.msg ?? '').startsWith(PRICE_CHANGED_PREFIX)) {
+        if (await reloadCatalogue(ctx)) ctx.nav.back();
+      }
       return false;
     }
     ctx.storage.remove(STORED_CART_KEY);

@@ -1,0 +1,143 @@
+// Every line of a sale priced again from the shop's own catalogue, with the same functions the
+// app priced its menu with: the list value from the dish's list price, the paid value from the
+// menu entry the line names (the dish at the member's discount, or the promotion rule of its
+// PromotionBz at that rule's unit price), and the dish's own name.
+import {
+  discountFactor,
+  dishUnitPrice,
+  lineValue,
+  promotionStep,
+  promotionTypeOfNumber,
+  promotionUnitPrice,
+  tierSum,
+  toTwoDecimals,
+  type PromotionType,
+} from '@tavenox/pricing';
+import { preparedQuery } from '../db/prepared.js';
+import type { Steps } from '../db/steps.js';
+import { fromHundredths } from './money.js';
+import { refuse } from './refusal.js';
+
+export const UNKNOWN_PRODUCT = '菜品不存在';
+
+/** The app reloads its catalogue on this answer, so the next try is priced on the current one. */
+export function priceChanged(dishName: string): string {
+  return `菜品价格已变更：${shortName(dishName)}，请重新登录后下单`;
+}
+
+function shortName(name: string): string {
+  return [...name].slice(0, 20).join('');
+}
+
+/** What a sale line says about itself, as far as its price goes. */
+export interface PricedLine {
+  productId: number;
+  productName: string;
+  productNum: number;
+  listCents: number;
+  paidCents: number;
+  promotionSales: number;
+  promotionBz: string;
+}
+
+export interface ProductPrice {
+  id: number;
+  products_name: string;
+  price_cents: number;
+  cost_cents: number;
+}
+
+export interface RulePrice {
+  id: number;
+  promotion_type: number;
+  products_id: number;
+  special_offer_hundredths: number;
+  repurchase: number;
+}
+
+const selectProducts = preparedQuery<{ shopId: number; ids: number[] }, ProductPrice>((db, p, size) =>
+  db
+    .selectFrom('products')
+    .select(['id', 'products_name', 'price_cents', 'cost_cents'])
+    .where('shop_id', '=', p.value('shopId'))
+    .where('id', 'in', p.list('ids', size)),
+);
+
+// in the order the app's menu reads them: type 6 tiers are summed in this order
+const selectRules = preparedQuery<{ shopId: number; ids: number[] }, RulePrice>((db, p, size) =>
+  db
+    .selectFrom('promotion_sales')
+    .select(['id', 'promotion_type', 'products_id', 'special_offer_hundredths', 'repurchase'])
+    .where('shop_id', '=', p.value('shopId'))
+    .where('products_id', 'in', p.list('ids', size))
+    .orderBy('id'),
+);
+
+function cents(text: string): number {
+  return Math.round(Number(text) * 100);
+}
+
+/** The rule id a promotion line names: the digits before the first comma of its PromotionBz. */
+function ruleIdOf(promotionBz: string): number {
+  const head = promotionBz.split(',', 1)[0]!;
+  return /^\d{1,10}$/.test(head) ? Number(head) : NaN;
+}
+
+/** One unit of the line's menu entry as its two-decimal text, or undefined when no entry matches. */
+function entryUnit(line: PricedLine, product: ProductPrice, rules: readonly RulePrice[], factor: number): string | undefined {
+  const listPrice = fromHundredths(product.price_cents);
+  if (line.promotionBz === '') {
+    return line.promotionSales === 0 ? toTwoDecimals(dishUnitPrice(listPrice, factor)) : undefined;
+  }
+  const ruleId = ruleIdOf(line.promotionBz);
+  const rule = rules.find((r) => r.id === ruleId && r.products_id === product.id);
+  const type = rule ? promotionTypeOfNumber(rule.promotion_type) : 0;
+  if (!rule || type === 0 || type !== line.promotionSales) return undefined;
+  const offer = fromHundredths(rule.special_offer_hundredths);
+  const step = promotionStep(type, { offerCount: Math.trunc(offer), repurchaseCount: rule.repurchase });
+  const tiers = type === 6 ? typeSixSum(rules, product.id, step) : 0;
+  return toTwoDecimals(promotionUnitPrice(type as PromotionType, offer, listPrice, step, tiers));
+}
+
+function typeSixSum(rules: readonly RulePrice[], productId: number, step: number): number {
+  const tiers = rules.filter((r) => r.products_id === productId && r.promotion_type === 6);
+  return tierSum(
+    tiers.map((r) => r.repurchase),
+    tiers.map((r) => fromHundredths(r.special_offer_hundredths)),
+    step,
+  );
+}
+
+/** Whether the line is its dish, by name, at the values of its menu entry for a member of `factor`. */
+export function isCataloguePriced(line: PricedLine, product: ProductPrice, rules: readonly RulePrice[], factor: number): boolean {
+  const unit = entryUnit(line, product, rules, factor);
+  return (
+    unit !== undefined &&
+    line.productName === product.products_name &&
+    line.listCents === cents(lineValue(fromHundredths(product.price_cents), line.productNum)) &&
+    line.paidCents === cents(lineValue(unit, line.productNum))
+  );
+}
+
+/**
+ * Refuses the sale at its first line whose dish, name or values are not the catalogue's, naming
+ * the dish. Answers the cost of each product named, for the order's cost figures.
+ */
+export function* checkLinePrices(
+  shopId: number,
+  lines: readonly PricedLine[],
+  memberDiscount: number | undefined,
+): Steps<Map<number, number>> {
+  const ids = [...new Set(lines.map((line) => line.productId))];
+  const products = new Map((yield* selectProducts({ shopId, ids }, ids.length)).rows.map((row) => [row.id, row]));
+  const missing = lines.find((line) => !products.has(line.productId));
+  if (missing) refuse(`${UNKNOWN_PRODUCT}：${shortName(missing.productName)}`);
+  const needsRules = lines.some((line) => line.promotionBz !== '');
+  const rules = needsRules ? (yield* selectRules({ shopId, ids }, ids.length)).rows : [];
+  const factor = memberDiscount === undefined ? 1 : discountFactor(memberDiscount);
+
+  for (const line of lines) {
+    if (!isCataloguePriced(line, products.get(line.productId)!, rules, factor)) refuse(priceChanged(line.productName));
+  }
+  return new Map([...products.values()].map((product) => [product.id, product.cost_cents]));
+}
