@@ -12,6 +12,7 @@ import { syncHistory } from '@/app/history-sync';
 import { createDemoService } from '@/demo/service';
 import { loadSettings } from '@/session/settings';
 import { restoreSignIn } from '@/session/login';
+import { createConnection, watchConnection } from '@/session/connection';
 import { createPeizhi } from '@/session/config';
 import { createBackendClient } from '@/session/backend';
 import { createWebUi } from '@/platform/ui';
@@ -31,12 +32,13 @@ async function start(): Promise<void> {
 
   const stack = new NavigationStack(screenRoutes);
   const ui = createWebUi();
+  const connection = createConnection();
   const storage = createWebStorage();
   const ctx = createScreenContext({
     config,
     store,
     demo,
-    backend: createBackendClient({ config, ui }),
+    backend: watchConnection(createBackendClient({ config, ui }), connection),
     nav: stack,
     ui,
     storage,
@@ -48,7 +50,7 @@ async function start(): Promise<void> {
     clock: systemClock,
   });
 
-  const app = createApp(App, { stack });
+  const app = createApp(App, { stack, connection });
   app.use(pinia);
   app.provide(SCREEN_CONTEXT, ctx);
   app.mount('#app');
@@ -56,6 +58,15 @@ async function start(): Promise<void> {
   const signedIn = await restoreSignIn(ctx);
   stack.switchTab(buildTarget(startRoute(window.location.hash, signedIn)));
   syncHistory(stack);
+  keepAppShell();
+}
+
+/** The built app opens from the home screen without the network (the browser allows it on HTTPS and localhost). */
+function keepAppShell(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  navigator.serviceWorker.register('./sw.js').catch(() => {
+    // not a secure origin, or blocked: the app works as before, only not without the network
+  });
 }
 
 void start();
