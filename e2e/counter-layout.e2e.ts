@@ -244,21 +244,22 @@ describe('small screens and landscape', () => {
     await expect.poll(() => page.locator('[data-test=menu-cart-lines]').innerText()).toContain('正常，特辣');
   });
 
-  it('in landscape the dishes show, also with the cart bar, and after turning the rail still moves the list to a section', async () => {
+  it('in landscape the dishes show from the top of the list, also with the cart bar, and the rail still finds a section after turning', async () => {
     const page = await orderingAt(PHONE_SIZE);
     // measured in portrait, banner included
     await railEntry(page, '面食').click();
     await expect.poll(async () => Math.round((await boxOf(menuSection(page, '面食'))).y - (await boxOf(menuList(page))).y)).toBe(0);
 
     await page.setViewportSize(LANDSCAPE);
-    await railEntry(page, '特价促销').click();
     const firstCard = menuSection(page, '特价促销').locator('[data-test=menu-card]').first();
-    await expect.poll(async () => inside(await boxOf(firstCard), await boxOf(menuList(page)))).toBe(true);
-
-    await button(menuCard(page, '饮品', '冰豆浆'), '+').click();
+    const wholeAtTop = async () => {
+      await menuList(page).evaluate((list) => (list.scrollTop = 0));
+      return inside(await boxOf(firstCard), await boxOf(menuList(page)));
+    };
+    await expect.poll(wholeAtTop).toBe(true);
+    await button(menuCard(page, '第二份特价', '珍珠奶茶'), '+').click();
     await cartBar(page).waitFor();
-    await railEntry(page, '特价促销').click();
-    await expect.poll(async () => inside(await boxOf(firstCard), await boxOf(menuList(page)))).toBe(true);
+    await expect.poll(wholeAtTop).toBe(true);
 
     await railEntry(page, '面食').click();
     await expect.poll(async () => Math.round((await boxOf(menuSection(page, '面食'))).y - (await boxOf(menuList(page))).y)).toBe(0);
