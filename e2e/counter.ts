@@ -1,7 +1,7 @@
 // The counter's way through the app to the ordering screen, the places on it a cashier taps, and
 // the back end's own record of the sales, read over HTTP beside the app.
 import type { Locator, Page } from 'playwright-core';
-import { sendCommand, shown, signInAsDemoManager, topRoute, topScreen, type Reply } from './harness.js';
+import { sendCommand, settled, shown, signInAsDemoManager, topRoute, topScreen, type Reply } from './harness.js';
 
 /** Signs the demo manager in and opens the ordering screen through "堂食" on the home tab. */
 export async function openDineInOrdering(page: Page): Promise<void> {
@@ -15,6 +15,21 @@ export async function openDineInOrdering(page: Page): Promise<void> {
 /** The header's tappable member line: "会员扫码", or the member's name once identified. */
 export function memberLine(page: Page): Locator {
   return topScreen(page).locator('[data-test=menu-member]');
+}
+
+/** The header's table text: plain text, not a control. */
+export function deskText(page: Page): Locator {
+  return topScreen(page).locator('[data-test=menu-desk]');
+}
+
+/** The menu's right column, which scrolls on its own. */
+export function menuList(page: Page): Locator {
+  return topScreen(page).locator('[data-test=menu-list]');
+}
+
+/** A section's entry in the left rail, by its name. */
+export function railEntry(page: Page, name: string): Locator {
+  return topScreen(page).locator('[data-test=menu-rail]').getByRole('button', { name, exact: true });
 }
 
 /** A section block of the menu's right column, by its heading. */
@@ -36,11 +51,18 @@ export function detailPopup(page: Page): Locator {
   return shown(page.getByRole('dialog').filter({ hasText: '加入购物车' }));
 }
 
-/** Opens a dish's detail through "选规格", picks a choice in each named group and adds `units`. */
-export async function addWithChoices(page: Page, section: string, dish: string, choices: readonly string[], units = 1): Promise<void> {
+/** Opens a dish's detail pop-up through its card's "选规格". */
+export async function openDetail(page: Page, section: string, dish: string): Promise<Locator> {
   await menuCard(page, section, dish).getByRole('button', { name: '选规格' }).click();
   const popup = detailPopup(page);
   await popup.getByRole('heading', { name: dish }).waitFor();
+  await settled(popup);
+  return popup;
+}
+
+/** Opens a dish's detail through "选规格", picks a choice in each named group and adds `units`. */
+export async function addWithChoices(page: Page, section: string, dish: string, choices: readonly string[], units = 1): Promise<void> {
+  const popup = await openDetail(page, section, dish);
   // a choice sets the quantity back to 1, so the quantity comes last
   for (const choice of choices) {
     const button = popup.getByRole('button', { name: choice, exact: true });

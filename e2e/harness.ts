@@ -138,6 +138,53 @@ export function topScreen(page: Page): Locator {
   return page.locator('section[data-route]:visible');
 }
 
+/** The least a finger needs, in CSS pixels, both ways. */
+export const TOUCH_SIZE = 44;
+
+/** A control's drawn box, and the points of the touch square around its centre that miss it. */
+export interface TouchArea {
+  width: number;
+  height: number;
+  /** "top-left → span.menu-card__price": where a tap at that point of the square would land instead */
+  misses: string[];
+}
+
+/**
+ * What a finger can hit of a control: it is brought to the middle of its scrolling box, then
+ * the corners and edge midpoints of a TOUCH_SIZE square around its centre are hit-tested
+ * (`elementFromPoint`), so a touch area drawn by padding or a pseudo-element counts too.
+ */
+export async function touchArea(control: Locator): Promise<TouchArea> {
+  return control.evaluate((element, size) => {
+    element.scrollIntoView({ block: 'center', inline: 'nearest' });
+    const box = element.getBoundingClientRect();
+    const x = box.left + box.width / 2;
+    const y = box.top + box.height / 2;
+    // a pixel inside the square's edges: elementFromPoint rounds to whole pixels
+    const reach = size / 2 - 1;
+    const misses: string[] = [];
+    for (const [name, dx, dy] of [
+      ['top-left', -1, -1], ['top', 0, -1], ['top-right', 1, -1], ['right', 1, 0],
+      ['bottom-right', 1, 1], ['bottom', 0, 1], ['bottom-left', -1, 1], ['left', -1, 0],
+    ] as const) {
+      const hit = document.elementFromPoint(x + dx * reach, y + dy * reach);
+      if (hit && element.contains(hit)) continue;
+      misses.push(`${name} → ${hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join('.')}` : 'nothing'}`);
+    }
+    return { width: Math.round(box.width * 10) / 10, height: Math.round(box.height * 10) / 10, misses };
+  }, TOUCH_SIZE);
+}
+
+/** Waits until an element's own transitions and animations (a pop-up sliding in) are over. */
+export async function settled(element: Locator): Promise<void> {
+  await element.evaluate((node) => Promise.allSettled(node.getAnimations().map((animation) => animation.finished)));
+}
+
+/** Whether two drawn boxes share any area; touching edges do not count. */
+export function overlap(a: { x: number; y: number; width: number; height: number }, b: typeof a): boolean {
+  return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+}
+
 /** Lets the page use the camera without asking; a page without a camera then reads album pictures. */
 export async function allowCamera(page: Page): Promise<void> {
   await page.context().grantPermissions(['camera'], { origin: backendUrl() });

@@ -377,4 +377,21 @@ describe('ordering screen: sections and scrolling', () => {
     expect(screen.state.current).toBe(2);
     expect(view.measured).toBe(2);
   });
+
+  it('once the list is laid out anew (the banner gone in landscape) the next tap measures again', async () => {
+    const { screen } = await openMenu();
+    const layout = { ...LAYOUT };
+    const { view, handle } = fakeList(layout);
+    screen.attachList(handle);
+
+    screen.tapSection(1);
+    layout.bannerHeight = 0;
+    screen.tapSection(1);
+    screen.onListResize();
+    screen.tapSection(1);
+    screen.onListScroll(10);
+    expect(view.scrolledTo).toEqual([266, 266, 146]);
+    expect(view.measured).toBe(2);
+    expect(screen.state.current).toBe(0);
+  });
 });

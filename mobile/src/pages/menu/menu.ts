@@ -252,6 +252,11 @@ export function createMenuScreen(ctx: ScreenContext) {
       listView?.scrollTo(state.listScrollTarget);
     },
 
+    /** The right column was laid out anew (the screen turned): its sections are measured again. */
+    onListResize(): void {
+      state.measured = false;
+    },
+
     onListScroll(position: number): void {
       measure();
       if (!state.measured) return;
