@@ -16,6 +16,7 @@ import { createWebUi } from '@/platform/ui';
 import { createLocalStorage } from '@/platform/storage';
 import { createCredentialVault } from '@/platform/credentials';
 import { createWebScanner } from '@/platform/scanner';
+import { createWebImagePicker } from '@/platform/image-picker';
 import { createDevice } from '@/platform/device';
 import { createAppEvents } from '@/platform/events';
 import { systemClock } from '@/platform/clock';
@@ -40,6 +41,7 @@ async function start(): Promise<void> {
     storage,
     credentials: createCredentialVault(),
     scanner: createWebScanner(),
+    images: createWebImagePicker(),
     device: createDevice(storage),
     events: createAppEvents(),
     clock: systemClock,

@@ -1,4 +1,4 @@
-// The one place a ScreenContext is put together: exactly its twelve members, and navigation
+// The one place a ScreenContext is put together: exactly its thirteen members, and navigation
 // narrowed to the four operations, so no screen reaches the stack's frame-only methods.
 import type { Navigator } from '@/app/navigation';
 import type { ScreenContext } from '@/app/screen-context';
@@ -13,7 +13,7 @@ export function navigatorOf(stack: Navigator): Navigator {
 }
 
 export function createScreenContext(parts: ScreenContext): ScreenContext {
-  const { config, store, demo, backend, nav, ui, storage, credentials, scanner, device, events, clock } = parts;
+  const { config, store, demo, backend, nav, ui, storage, credentials, scanner, images, device, events, clock } = parts;
   return {
     config,
     store,
@@ -24,6 +24,7 @@ export function createScreenContext(parts: ScreenContext): ScreenContext {
     storage,
     credentials,
     scanner,
+    images,
     device,
     events,
     clock,
