@@ -47,10 +47,9 @@ export function isMissingId(id: unknown): boolean {
 
 // ---------------------------------------------------------------- the editor
 
-export interface RecordEditorOptions<R, F extends FormValues> {
+export interface RecordEditorOptions<R, F extends object> {
   ui: Ui;
   fields: readonly FieldSpec<Extract<keyof F, string>>[];
-  title: string;
   emptyForm(): F;
   /** The form for a record; null leaves the editor closed (the record could not be opened). */
   formOf(record: R): F | null | Promise<F | null>;
@@ -64,10 +63,9 @@ export interface RecordEditorOptions<R, F extends FormValues> {
   afterSave?(): Promise<void> | void;
 }
 
-export interface RecordEditor<F extends FormValues> {
+export interface RecordEditor<F extends object> {
   readonly state: { open: boolean; form: F };
   readonly fields: readonly FieldSpec[];
-  readonly title: string;
   openNew(): void;
   openFor(record: unknown): Promise<void>;
   close(): void;
@@ -77,7 +75,7 @@ export interface RecordEditor<F extends FormValues> {
   choose(field: FieldSpec, choice: TwoWayChoice): void;
 }
 
-export function createRecordEditor<R, F extends FormValues>(options: RecordEditorOptions<R, F>): RecordEditor<F> {
+export function createRecordEditor<R, F extends object>(options: RecordEditorOptions<R, F>): RecordEditor<F> {
   const state = reactive({ open: false, form: options.emptyForm() }) as { open: boolean; form: F };
   // An editor opened again before a slow open answered belongs to the later tap.
   let opening = 0;
@@ -85,7 +83,6 @@ export function createRecordEditor<R, F extends FormValues>(options: RecordEdito
   return {
     state,
     fields: options.fields,
-    title: options.title,
     openNew() {
       opening += 1;
       state.form = options.emptyForm();
@@ -115,13 +112,13 @@ export function createRecordEditor<R, F extends FormValues>(options: RecordEdito
     },
     async pick(field) {
       if (field.kind !== 'picker') return;
-      const values = state.form as FormValues;
+      const values = state.form as unknown as FormValues;
       const names = [...field.names()];
       const index = await options.ui.pickFromList({ items: names, current: Number(values[field.key]) || 0 });
       if (index !== null) values[field.key] = index;
     },
     choose(field, choice) {
-      (state.form as FormValues)[field.key] = choice.value;
+      (state.form as unknown as FormValues)[field.key] = choice.value;
     },
   };
 }
@@ -166,24 +163,29 @@ export function createRecordDeletion(options: RecordDeletionOptions): (id: Recor
 
 // ---------------------------------------------------------------- the list
 
+/** A screen may change them later (a title word read from its query): they are read when drawn. */
 export interface BackOfficeTexts {
   /** The bottom action: "新建类别". */
   newRecord: string;
-  empty?: string;
+  /** The heading of the editor pop-up. */
+  editorTitle: string;
 }
 
-export interface BackOfficeListOptions<R, F extends FormValues> {
+/** "search" for the "搜索" button, "refetch" for the full list after a write. */
+export type FetchReason = 'search' | 'refetch';
+
+export interface BackOfficeListOptions<R, F extends object> {
   ui: Ui;
   texts: BackOfficeTexts;
   /** The records matching a keyword ("" for the full list), or null when none arrived. */
-  fetch(keyword: string): Promise<readonly R[] | null>;
+  fetch(keyword: string, reason: FetchReason): Promise<readonly R[] | null>;
   cardText(record: R): string;
   idOf(record: R): RecordId;
   editor: Omit<RecordEditorOptions<R, F>, 'ui' | 'afterSave'>;
   deletion: Omit<RecordDeletionOptions, 'ui' | 'afterDelete'>;
 }
 
-export interface BackOfficeList<R, F extends FormValues> {
+export interface BackOfficeList<R, F extends object> {
   readonly search: { keyword: string };
   readonly rows: Readonly<ShallowRef<readonly R[]>>;
   readonly pending: Readonly<ShallowRef<boolean>>;
@@ -200,18 +202,18 @@ export interface BackOfficeList<R, F extends FormValues> {
   remove(record: R): Promise<void>;
 }
 
-export function createBackOfficeList<R, F extends FormValues>(options: BackOfficeListOptions<R, F>): BackOfficeList<R, F> {
+export function createBackOfficeList<R, F extends object>(options: BackOfficeListOptions<R, F>): BackOfficeList<R, F> {
   const search = reactive({ keyword: '' });
   const rows = shallowRef<readonly R[]>([]);
   const pending = shallowRef(false);
 
-  async function load(keyword: string): Promise<void> {
+  async function load(keyword: string, reason: FetchReason): Promise<void> {
     pending.value = true;
-    const found = await options.fetch(keyword);
+    const found = await options.fetch(keyword, reason);
     pending.value = false;
     if (found) rows.value = found;
   }
-  const refetch = () => load('');
+  const refetch = () => load('', 'refetch');
 
   const editor = createRecordEditor<R, F>({ ...options.editor, ui: options.ui, afterSave: refetch });
   const deleteRecord = createRecordDeletion({ ...options.deletion, ui: options.ui, afterDelete: refetch });
@@ -226,7 +228,7 @@ export function createBackOfficeList<R, F extends FormValues>(options: BackOffic
     show(records) {
       rows.value = records;
     },
-    runSearch: () => load(search.keyword),
+    runSearch: () => load(search.keyword, 'search'),
     refetch,
     edit: (record) => editor.openFor(record),
     remove: (record) => deleteRecord(options.idOf(record)),
