@@ -2,11 +2,33 @@ import { addAttribute, deleteAttribute, findAttributes, saveAttribute } from '..
 import { addCategory, deleteCategory, findCategories, saveCategory } from '../domain/categories.js';
 import { DELETED, SAVED } from '../domain/catalogue.js';
 import { searchKeyword } from '../domain/keyword.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/schema.js';
 import { defineCommand } from '../protocol/command.js';
-import { id, money, oneOf, text, whole } from '../protocol/keys.js';
+import { id, money, oneOf, text, whole, type KeySchema, type KeyValues } from '../protocol/keys.js';
 
 // The dish categories and the dish attributes, on the endpoint the back office sends them to.
 const endpoint = '/Pho_Product.aspx';
+
+/** A write of the signed-in shop's catalogue that answers only its `msg`. */
+function catalogueWrite<S extends KeySchema>(
+  cmd: string,
+  keys: S,
+  msg: string,
+  write: (db: Kysely<Database>, shopId: number, keys: KeyValues<S>) => Promise<void>,
+) {
+  return defineCommand({
+    endpoint,
+    cmd,
+    prefix: 'ordinary',
+    signedIn: true,
+    keys,
+    async handler({ db, keys: values, session }) {
+      await write(db, session.shopId, values);
+      return { msg };
+    },
+  });
+}
 
 /** The search bar of every back-office list. */
 export const searchKeys = {
@@ -35,41 +57,15 @@ export const productCategory = defineCommand({
   handler: async ({ db, keys, session }) => ({ data: await findCategories(db, session.shopId, searchKeyword(keys.condition, keys.keyword)) }),
 });
 
-export const addcategory = defineCommand({
-  endpoint,
-  cmd: 'addcategory',
-  prefix: 'ordinary',
-  signedIn: true,
-  keys: categoryKeys,
-  async handler({ db, keys, session }) {
-    await addCategory(db, session.shopId, categoryOf(keys));
-    return { msg: SAVED };
-  },
-});
+export const addcategory = catalogueWrite('addcategory', categoryKeys, SAVED, (db, shopId, keys) => addCategory(db, shopId, categoryOf(keys)));
 
-export const savecategory = defineCommand({
-  endpoint,
-  cmd: 'savecategory',
-  prefix: 'ordinary',
-  signedIn: true,
-  keys: { ...categoryKeys, category_id: id({ label: '类别编号' }) },
-  async handler({ db, keys, session }) {
-    await saveCategory(db, session.shopId, keys.category_id, categoryOf(keys));
-    return { msg: SAVED };
-  },
-});
+export const savecategory = catalogueWrite('savecategory', { ...categoryKeys, category_id: id({ label: '类别编号' }) }, SAVED, (db, shopId, keys) =>
+  saveCategory(db, shopId, keys.category_id, categoryOf(keys)),
+);
 
-export const delcategory = defineCommand({
-  endpoint,
-  cmd: 'delcategory',
-  prefix: 'ordinary',
-  signedIn: true,
-  keys: { category_id: id({ label: '类别编号' }) },
-  async handler({ db, keys, session }) {
-    await deleteCategory(db, session.shopId, keys.category_id);
-    return { msg: DELETED };
-  },
-});
+export const delcategory = catalogueWrite('delcategory', { category_id: id({ label: '类别编号' }) }, DELETED, (db, shopId, keys) =>
+  deleteCategory(db, shopId, keys.category_id),
+);
 
 const attributeType = whole({ min: 1, max: 4, label: '参数类型' });
 const attributeKeys = {
@@ -89,40 +85,16 @@ export const productsinfo = defineCommand({
   }),
 });
 
-export const addinfo = defineCommand({
-  endpoint,
-  cmd: 'addinfo',
-  prefix: 'ordinary',
-  signedIn: true,
-  keys: { ...attributeKeys, Para_type: attributeType },
-  async handler({ db, keys, session }) {
-    await addAttribute(db, session.shopId, keys.Para_type, attributeOf(keys));
-    return { msg: SAVED };
-  },
-});
+export const addinfo = catalogueWrite('addinfo', { ...attributeKeys, Para_type: attributeType }, SAVED, (db, shopId, keys) =>
+  addAttribute(db, shopId, keys.Para_type, attributeOf(keys)),
+);
 
-export const saveinfo = defineCommand({
-  endpoint,
-  cmd: 'saveinfo',
-  prefix: 'ordinary',
-  signedIn: true,
-  keys: { ...attributeKeys, Para_id: id({ label: '参数编号' }) },
-  async handler({ db, keys, session }) {
-    await saveAttribute(db, session.shopId, keys.Para_id, attributeOf(keys));
-    return { msg: SAVED };
-  },
-});
+export const saveinfo = catalogueWrite('saveinfo', { ...attributeKeys, Para_id: id({ label: '参数编号' }) }, SAVED, (db, shopId, keys) =>
+  saveAttribute(db, shopId, keys.Para_id, attributeOf(keys)),
+);
 
-export const delinfo = defineCommand({
-  endpoint,
-  cmd: 'delinfo',
-  prefix: 'ordinary',
-  signedIn: true,
-  keys: { Para_id: id({ label: '参数编号' }) },
-  async handler({ db, keys, session }) {
-    await deleteAttribute(db, session.shopId, keys.Para_id);
-    return { msg: DELETED };
-  },
-});
+export const delinfo = catalogueWrite('delinfo', { Para_id: id({ label: '参数编号' }) }, DELETED, (db, shopId, keys) =>
+  deleteAttribute(db, shopId, keys.Para_id),
+);
 
 export const catalogueCommands = [productCategory, addcategory, savecategory, delcategory, productsinfo, addinfo, saveinfo, delinfo];

@@ -3,7 +3,8 @@ import { PICTURE_MAX_BYTES, PICTURE_TOO_LARGE, storePicture } from '../domain/pi
 import { addProduct, deleteProduct, findProducts, openProduct, saveProduct } from '../domain/products.js';
 import { refuse } from '../domain/refusal.js';
 import { defineCommand } from '../protocol/command.js';
-import { id, oneOf, text } from '../protocol/keys.js';
+import { id, oneOf } from '../protocol/keys.js';
+import { searchKeys } from './catalogue.js';
 import { productKeys, productWriteOf } from './product-keys.js';
 
 /**
@@ -18,7 +19,7 @@ export const openProductCommand = defineCommand({
   keys: {
     id: id({ min: 0, label: '菜品编号', absent: 0 }),
     condition: oneOf(['', 'ALL', 'SOUSUO'], { label: '查询方式', absent: '' }),
-    keyword: text({ max: 50, label: '关键字', absent: '' }),
+    keyword: searchKeys.keyword,
   },
   async handler({ db, keys, session }) {
     if (keys.condition !== '') {
