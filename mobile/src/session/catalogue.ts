@@ -99,6 +99,11 @@ export function openProductCommand(id: RecordId): BackendCommand {
   return { endpoint: CATEGORY_ENDPOINT, cmd: 'OpenProduct', keys: { id }, loading: false };
 }
 
+/** The dishes matching a keyword (name, code or pinyin initials), or all of them, as `data`. */
+export function productSearchCommand(keyword: string): BackendCommand {
+  return { endpoint: CATEGORY_ENDPOINT, cmd: 'OpenProduct', keys: searchKeys(keyword) };
+}
+
 /** The 26 keys of a dish write, in the order sent; see the dish editor for how they are filled. */
 export interface ProductWrite {
   products_coding: string;

@@ -282,3 +282,20 @@ describe('deleting a dish', () => {
     expect([ctx.ui.toasts, ctx.backend.sent]).toEqual([[{ message: '菜品ID错误' }], []]);
   });
 });
+
+describe('searching the dishes', () => {
+  it('shows the matches in their groups and leaves the session whole; an empty search takes the full list', async () => {
+    const { ctx, screen } = opened();
+    ctx.backend.answer('OpenProduct', success({ data: [PRODUCTS[2]] }), success({ data: LIST_AFTER }));
+    screen.search.keyword = 'c3';
+    await screen.runSearch();
+    expect([screen.groups.value.map((g) => g.goods_list.map((d) => d.id)), ctx.config.prodlist]).toEqual([[[], [3], []], PRODUCTS]);
+    screen.search.keyword = '';
+    await screen.runSearch();
+    expect([screen.groups.value.map((g) => g.goods_list.length), toRaw(ctx.config).prodlist]).toEqual([[2, 0, 0], LIST_AFTER]);
+    expect(ctx.backend.sentOf('OpenProduct').map((s) => s.keys)).toEqual([
+      [['condition', 'SOUSUO'], ['keyword', 'c3']],
+      [['condition', 'ALL'], ['keyword', '']],
+    ]);
+  });
+});

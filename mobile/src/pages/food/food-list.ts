@@ -7,7 +7,9 @@ import { requireSignIn } from '@/app/guard';
 import type { CategoryRecord, ProductRecord, RecordId } from '@/session/config';
 import {
   deleteProductCommand,
+  recordsOf,
   openProductCommand,
+  productSearchCommand,
   replaceSessionList,
   saveProductCommand,
   uploadPictureCommand,
@@ -198,12 +200,14 @@ export function createFoodListScreen(ctx: ScreenContext) {
   // Replaced whole on every build: thousands of dishes need no deep reactivity.
   const groups = shallowRef<DishGroup[]>([]);
   const columns = createSectionSync(state, () => groups.value);
+  const search = reactive({ keyword: '' });
   const categories = (): readonly CategoryRecord[] => toRaw(ctx.config).prodcategory ?? [];
 
-  function build(): void {
+  /** The groups of the session's dishes, or of a search's matches. */
+  function build(products?: readonly ProductRecord[]): void {
     state.loading = true;
     const config = toRaw(ctx.config);
-    groups.value = buildDishGroups(config.prodcategory ?? [], config.prodlist ?? [], config.imgurl);
+    groups.value = buildDishGroups(config.prodcategory ?? [], products ?? config.prodlist ?? [], config.imgurl);
     state.loading = false;
     // the blocks' heights changed: measured again at the next tap or scroll
     state.measured = false;
@@ -263,6 +267,7 @@ export function createFoodListScreen(ctx: ScreenContext) {
   return {
     state,
     groups,
+    search,
     editor,
     loadingPicture: LOADING_PICTURE,
     optionGroups: DISH_OPTION_GROUPS,
@@ -272,6 +277,18 @@ export function createFoodListScreen(ctx: ScreenContext) {
     onLoad(): void {
       if (!requireSignIn(ctx)) return;
       build();
+    },
+
+    /**
+     * "搜索": the matches are shown here only, so the ordering screen keeps every dish; an empty
+     * search brings the full list, which the session takes.
+     */
+    async runSearch(): Promise<void> {
+      const keyword = search.keyword;
+      const outcome = await ctx.backend.send(productSearchCommand(keyword));
+      if (outcome.end !== 'success') return;
+      if (keyword === '') takeProductList(outcome.reply.data);
+      else build(recordsOf<ProductRecord>(outcome.reply.data));
     },
 
     attachList: columns.attachList,
