@@ -67,6 +67,18 @@ async function recordedDish(name: string): Promise<Record<string, unknown> | und
   return (reply.data as Array<Record<string, unknown>>).find((dish) => dish.products_name === name);
 }
 
+/** A dish written over HTTP as the dish editor writes it, with only the fields given changed. */
+async function addDishOverHttp(fields: Record<string, string | number>): Promise<Reply> {
+  const keys: Record<string, string | number> = {
+    products_coding: '', products_name: '', products_category: 0, products_money: 0, products_inventory: 0, member_price: 0,
+    member_integration: 0, products_exchange: 0, products_commission: 0, special_offer: 0, upper_limit: 0, lower_limit: 0,
+    material_reduction: 0, products_state: 0, products_discount: 0, products_weight: 0, label_print: 0, products_print: 0,
+    products_pic: '', products_remarks: '', products_practice: '', products_taste: '', products_charging: '',
+    products_spec: '[]', products_mater: '[]', id: 0,
+  };
+  return sendCommand({ endpoint: '/Web_Product.aspx', cmd: 'addproduct_app', keys: { ...keys, ...fields }, token });
+}
+
 describe('catalogue management', () => {
   it('a new category and a dish with a picture and options reach the counter; a price edit keeps the options', async () => {
     const page = await openApp();
@@ -163,11 +175,16 @@ describe('catalogue management', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
-  it('searches dishes by pinyin initials and categories by name; a search leaves the counter every dish', async () => {
+  it('searches dishes by pinyin initials and categories by name; a search leaves the counter every dish, a lost picture the placeholder', async () => {
+    // a picture whose file is gone shows the placeholder, here and at the counter
+    const added = await addDishOverHttp({ products_name: '失图小菜', products_coding: 'LOST1', products_money: 3, products_pic: 'gone-for-good.jpg' });
+    expect(added.status).toBe(1);
     const page = await openApp();
     await signInAsDemoManager(page);
 
     await openCatalogue(page, '菜品档案', 'pages/food/food-list');
+    await railEntry(page, '未分类').click();
+    await expect.poll(() => menuCard(page, '未分类', '失图小菜').locator('img').getAttribute('src')).toBe('/static/images/pic.png');
     await topScreen(page).getByPlaceholder('请输入关键字').fill('cscdf');
     await topScreen(page).getByRole('button', { name: '搜索' }).click();
     await expect.poll(() => topScreen(page).locator('[data-test=menu-card]').allInnerTexts()).toEqual([
@@ -189,6 +206,10 @@ describe('catalogue management', () => {
     await menuSection(page, '招牌小吃').waitFor();
     await menuCard(page, '招牌小吃', '长沙臭豆腐').waitFor();
     await menuCard(page, '面食', '兰州牛肉拉面').waitFor();
+    await railEntry(page, '未分类').click();
+    const lost = menuCard(page, '未分类', '失图小菜').locator('img');
+    await expect.poll(() => lost.getAttribute('src')).toBe('/static/images/pic.png');
+    expect(await lost.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     expect(pageErrors(page)).toEqual([]);
   });
 });
