@@ -303,7 +303,7 @@ export function createFoodListScreen(ctx: ScreenContext) {
     },
     removeDish(entry: DishEntry): Promise<void> {
       // an id the back end left empty is caught after the confirmation
-      return deleteDish(entry.id === undefined || entry.id === null ? '' : entry.id);
+      return deleteDish(entry.id);
     },
 
     /** A chosen picture is uploaded and becomes the dish's; a cancelled pick changes nothing. */
