@@ -80,6 +80,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     providerFailed: (error, trade) =>
       app.log.warn({ err: error, provider: trade.provider, out_trade_no: trade.outTradeNo }, 'payment provider failed'),
   };
+  const uploadDir = join(options.dataDir, 'Upload');
+  mkdirSync(uploadDir, { recursive: true });
   const services: Services = {
     db: options.db,
     now,
@@ -89,6 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       perAddress: new AttemptLimiter(limit.attempts, limit.windowMs),
     },
     payments,
+    uploadDir,
   };
 
   let sweeper: PaySweeper | undefined;
@@ -119,8 +122,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(options.appConfig ?? {}));
 
-  const uploadDir = join(options.dataDir, 'Upload');
-  mkdirSync(uploadDir, { recursive: true });
+  // An uploaded picture never changes under its name: a new picture gets a new name.
   await app.register(fastifyStatic, {
     root: uploadDir,
     prefix: '/Upload/',
@@ -128,6 +130,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     list: false,
     index: false,
     dotfiles: 'deny',
+    maxAge: '365d',
+    immutable: true,
   });
 
   if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {

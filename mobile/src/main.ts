@@ -19,6 +19,7 @@ import { createWebUi } from '@/platform/ui';
 import { createWebStorage } from '@/platform/storage';
 import { createCredentialVault } from '@/platform/credentials';
 import { createWebScanner } from '@/platform/scanner';
+import { createWebImagePicker } from '@/platform/image-picker';
 import { createDevice } from '@/platform/device';
 import { createAppEvents } from '@/platform/events';
 import { systemClock } from '@/platform/clock';
@@ -45,6 +46,7 @@ async function start(): Promise<void> {
     tabStorage: createWebStorage(sessionStorage),
     credentials: createCredentialVault(),
     scanner: createWebScanner(),
+    images: createWebImagePicker(),
     device: createDevice(storage),
     events: createAppEvents(),
     clock: systemClock,

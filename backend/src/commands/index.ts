@@ -1,8 +1,10 @@
 import type { Command } from '../protocol/command.js';
 import { addaccount, login } from './account.js';
+import { catalogueCommands } from './catalogue.js';
 import { getuserinfo } from './members.js';
 import { addorderDesk, addorderYespay, deleteOrderList, orderlist } from './orders.js';
 import { payCommands } from './pay.js';
+import { productCommands } from './products.js';
 import { frSalesList } from './refunds.js';
 import { appCenter, openpaylist } from './reports.js';
 import { logout, restoreLogin } from './session.js';
@@ -20,5 +22,7 @@ export const allCommands: readonly Command[] = [
   frSalesList,
   openpaylist,
   deleteOrderList,
+  ...catalogueCommands,
+  ...productCommands,
   ...payCommands,
 ];

@@ -1,12 +1,15 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Database, ProductRow } from '../db/schema.js';
 import { fromHundredths } from './money.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-export async function listProducts(db: Db, shopId: number) {
-  const rows = await db.selectFrom('products').selectAll().where('shop_id', '=', shopId).orderBy('sort').orderBy('id').execute();
-  return rows.map((p) => ({
+export const SAVED = '保存成功';
+export const DELETED = '删除成功';
+
+/** A dish as the login reply, the dish list and the dish editor deliver it. */
+export function productRecord(p: ProductRow) {
+  return {
     id: p.id,
     products_name: p.products_name,
     products_coding: p.products_coding,
@@ -33,7 +36,12 @@ export async function listProducts(db: Db, shopId: number) {
     products_charging: p.products_charging,
     products_spec: p.products_spec,
     products_mater: p.products_mater,
-  }));
+  };
+}
+
+export async function listProducts(db: Db, shopId: number) {
+  const rows = await db.selectFrom('products').selectAll().where('shop_id', '=', shopId).orderBy('sort').orderBy('id').execute();
+  return rows.map(productRecord);
 }
 
 export async function listCategories(db: Db, shopId: number) {
@@ -46,6 +54,11 @@ export async function listCategories(db: Db, shopId: number) {
     .execute();
 }
 
+/** An attribute under its read names. */
+export function attributeRecord(a: { id: number; mc: string; surcharge_cents: number; lx: number }) {
+  return { id: a.id, mc: a.mc, jg: fromHundredths(a.surcharge_cents), lx: a.lx };
+}
+
 export async function listAttributes(db: Db, shopId: number) {
   const rows = await db
     .selectFrom('attributes')
@@ -54,7 +67,7 @@ export async function listAttributes(db: Db, shopId: number) {
     .orderBy('lx')
     .orderBy('id')
     .execute();
-  return rows.map((a) => ({ id: a.id, mc: a.mc, jg: fromHundredths(a.surcharge_cents), lx: a.lx }));
+  return rows.map(attributeRecord);
 }
 
 export async function listPromotionSales(db: Db, shopId: number) {

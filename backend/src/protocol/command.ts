@@ -12,6 +12,17 @@ export interface Services {
   sessionTtlMs: number;
   loginAttempts: { perAccount: AttemptLimiter; perAddress: AttemptLimiter };
   payments: Payments;
+  /** where pictures are stored; served under /Upload/ */
+  uploadDir: string;
+}
+
+/** A command that takes one file in a multipart/form-data body instead of the usual "{}". */
+export interface UploadSpec {
+  /** the form field that holds the file */
+  field: string;
+  maxBytes: number;
+  /** the refusal of a larger file */
+  tooLarge: string;
 }
 
 export interface CommandContext<S extends KeySchema, SignedIn extends boolean> {
@@ -22,6 +33,8 @@ export interface CommandContext<S extends KeySchema, SignedIn extends boolean> {
   clientAddress: string;
   /** the query as sent: the texts behind `keys` (see keyTexts) */
   query: Readonly<Record<string, unknown>>;
+  /** the uploaded file of a command with an `upload`; null when the body held none */
+  file: Buffer | null;
 }
 
 export type ReplyFields = Record<string, unknown>;
@@ -34,6 +47,7 @@ export interface CommandDefinition<S extends KeySchema, SignedIn extends boolean
   prefix: 'login' | 'ordinary';
   signedIn: SignedIn;
   keys: S;
+  upload?: UploadSpec;
   handler(ctx: CommandContext<S, SignedIn>): Promise<ReplyFields>;
 }
 
@@ -43,6 +57,7 @@ export interface Command {
   prefix: 'login' | 'ordinary';
   signedIn: boolean;
   keys: KeySchema;
+  upload?: UploadSpec;
   handler(ctx: CommandContext<KeySchema, boolean>): Promise<ReplyFields>;
 }
 

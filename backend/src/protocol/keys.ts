@@ -30,8 +30,8 @@ function spec<T>(opts: Common<T>, read: (raw: string, named: string) => T): KeyS
 }
 
 /** A key of a reader of its own; `named` is the label for messages. */
-export function custom<T>(label: string, read: (raw: string, named: string) => T): KeySpec<T> {
-  return spec({ label }, read);
+export function custom<T>(label: string, read: (raw: string, named: string) => T, absent?: T): KeySpec<T> {
+  return spec({ label, absent }, read);
 }
 
 const MAX_SAFE_CENTS = 100_000_000_00; // one hundred million yuan

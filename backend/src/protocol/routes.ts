@@ -1,7 +1,9 @@
+import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findSession } from '../auth/sessions.js';
 import { CommandTable, type Command, type Services } from './command.js';
 import { readKeys } from './keys.js';
+import { readUploadedFile } from './upload.js';
 import { Refusal, refuse } from '../domain/refusal.js';
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
@@ -30,6 +32,41 @@ function shorten(text: string): string {
   return [...text].slice(0, 40).join('');
 }
 
+const BODY_LIMIT = 64 * 1024;
+
+/** What a multipart body leaves for the command: the file of an upload command. */
+interface UploadBody {
+  file: Buffer | undefined;
+}
+
+/** Reads a body nobody uses to its end, refusing one past the limit as the buffer parser would. */
+function discardBody(body: Readable, limit: number): Promise<undefined> {
+  return new Promise((resolve, reject) => {
+    let received = 0;
+    body.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limit) reject(Object.assign(new Error('Request body is too large'), { statusCode: 413 }));
+    });
+    body.on('end', () => resolve(undefined));
+    body.on('error', reject);
+  });
+}
+
+/**
+ * The file of an upload command's form, read only for a signed-in caller; any other command's
+ * multipart body is dropped like every other body.
+ */
+async function parseMultipart(table: CommandTable, services: Services, request: FastifyRequest, body: Readable): Promise<UploadBody | undefined> {
+  const query = (request.query ?? {}) as Record<string, unknown>;
+  const command = table.find(request.routeOptions.url ?? '', firstValue(query, 'cmd') ?? '');
+  if (!command?.upload) return discardBody(body, BODY_LIMIT);
+  if (command.signedIn && !(await findSession(services.db, firstValue(query, 'token') ?? '', services.now()))) {
+    body.resume();
+    refuse(SESSION_EXPIRED);
+  }
+  return { file: await readUploadedFile(request.headers, body, command.upload) };
+}
+
 async function answer(command: Command | undefined, services: Services, request: FastifyRequest) {
   const query = (request.query ?? {}) as Record<string, unknown>;
   if (request.method !== 'POST') refuse('请使用POST方式发送命令');
@@ -46,6 +83,7 @@ async function answer(command: Command | undefined, services: Services, request:
     session: session ?? null,
     clientAddress: request.ip,
     query,
+    file: command.upload ? ((request.body as UploadBody | undefined)?.file ?? null) : null,
   });
   return { status: 1, ...fields };
 }
@@ -54,9 +92,11 @@ async function answer(command: Command | undefined, services: Services, request:
 export function registerProtocol(app: FastifyInstance, commands: readonly Command[], services: Services): void {
   const table = new CommandTable(commands);
   app.register(async (scope) => {
-    // The app sends "{}" as the body of every command; parameters travel in the query only.
+    // The app sends "{}" as the body of every command, parameters travel in the query only; a
+    // picture upload alone sends its file as a form.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: 64 * 1024 }, (_request, _body, done) => done(null));
+    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, _body, done) => done(null));
+    scope.addContentTypeParser('multipart/form-data', (request: FastifyRequest, body: Readable) => parseMultipart(table, services, request, body));
     for (const endpoint of table.endpoints()) {
       scope.all(endpoint, async (request: FastifyRequest, reply: FastifyReply) => {
         const cmd = firstValue((request.query ?? {}) as Record<string, unknown>, 'cmd') ?? '';

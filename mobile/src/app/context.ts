@@ -13,7 +13,7 @@ export function navigatorOf(stack: Navigator): Navigator {
 }
 
 export function createScreenContext(parts: ScreenContext): ScreenContext {
-  const { config, store, demo, backend, nav, ui, storage, tabStorage, credentials, scanner, device, events, clock } = parts;
+  const { config, store, demo, backend, nav, ui, storage, tabStorage, credentials, scanner, images, device, events, clock } = parts;
   return {
     config,
     store,
@@ -25,6 +25,7 @@ export function createScreenContext(parts: ScreenContext): ScreenContext {
     tabStorage,
     credentials,
     scanner,
+    images,
     device,
     events,
     clock,

@@ -1,4 +1,4 @@
-import type { AppEvents, Clock, CredentialVault, Device, KeyValueStorage, Scanner, Ui } from '@/platform/types';
+import type { AppEvents, Clock, CredentialVault, Device, ImagePicker, KeyValueStorage, Scanner, Ui } from '@/platform/types';
 import type { Navigator } from '@/app/navigation';
 import type { AppStore } from '@/app/store';
 import type { SessionConfig } from '@/session/config';
@@ -18,6 +18,7 @@ export interface ScreenContext {
   tabStorage: KeyValueStorage;
   credentials: CredentialVault;
   scanner: Scanner;
+  images: ImagePicker;
   device: Device;
   events: AppEvents;
   clock: Clock;

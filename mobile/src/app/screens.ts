@@ -56,11 +56,21 @@ export const SCREENS: readonly ScreenSpec[] = [
   { route: 'pages/mine/mine', title: 'Tavenox', tab: tab('我的', 'mine'), options: {}, view: MineView },
   { route: 'pages/pay/pay', title: '确认下单', options: {}, view: lazy(() => import('@/pages/pay/pay.vue')) },
   { route: 'pages/remark/remark', title: '桌台选择', options: {}, view: lazy(() => import('@/pages/remark/remark.vue')) },
+  { route: 'pages/food/food-menu', title: '菜品菜单', options: {}, view: lazy(() => import('@/pages/food/food-menu.vue')) },
+  { route: 'pages/food/food-list', title: '菜品列表', options: {}, view: lazy(() => import('@/pages/food/food-list.vue')) },
+  { route: 'pages/food/food-type', title: '类别管理', options: {}, view: lazy(() => import('@/pages/food/food-type.vue')) },
+  { route: 'pages/food/food-info', title: '菜品参数', options: {}, view: lazy(() => import('@/pages/food/food-info.vue')) },
   {
     route: 'pages/statistics/statistics-menu',
     title: '报表菜单',
     options: {},
     view: lazy(() => import('@/pages/statistics/statistics-menu.vue')),
+  },
+  {
+    route: 'pages/statistics/statistics-sales',
+    title: '销售报表',
+    options: {},
+    view: lazy(() => import('@/pages/statistics/statistics-sales.vue')),
   },
   {
     route: 'pages/statistics/statistics-pay',

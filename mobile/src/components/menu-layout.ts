@@ -16,3 +16,109 @@ export interface MenuListHandle {
   measure(): { bannerHeight: number; blockHeights: number[] };
   scrollTo(top: number): void;
 }
+
+/** A block of the right column: its head and its entries. */
+export interface ColumnSection<T = unknown> {
+  id: unknown;
+  name: string;
+  icon?: string;
+  goods_list: readonly T[];
+}
+
+/** What the drawn right column reports of itself, read in one pass. */
+export type MenuLayout = ReturnType<MenuListHandle['measure']>;
+
+/** A section with its place in the right column, once measured. */
+export interface PlacedSection {
+  top?: number;
+  bottom?: number;
+}
+
+/** The first section starts this far below the banner carousel (or the column's top). */
+export const SECTIONS_OFFSET = 10;
+
+/**
+ * Positions of the section blocks stacked under the banner: each block starts where the one
+ * before it ends. Sections without a measured block keep a height of 0.
+ */
+export function placeSections(sections: readonly PlacedSection[], layout: MenuLayout): void {
+  let offset = SECTIONS_OFFSET + Math.floor(layout.bannerHeight);
+  sections.forEach((section, index) => {
+    section.top = offset;
+    offset += layout.blockHeights[index] ?? 0;
+    section.bottom = offset;
+  });
+}
+
+/** Index of the last section whose top is at or above the scroll position; -1 when none is. */
+export function sectionAt(sections: readonly PlacedSection[], position: number): number {
+  // tops grow in list order, so a binary search finds it however long the list is
+  let low = 0;
+  let high = sections.length - 1;
+  let found = -1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    const top = sections[middle].top;
+    if (top !== undefined && top <= position) {
+      found = middle;
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
+  return found;
+}
+
+/** The two columns' shared state, kept in the screen's own reactive state. */
+export interface SectionSyncState {
+  /** Index of the rail entry drawn as current; -1 for none. */
+  current: number;
+  listScrollTarget: number;
+  measured: boolean;
+}
+
+/**
+ * The rail and the right column kept in step: positions measured once per drawn list (on the
+ * first tap or scroll), a tap moves the column to its section, a scroll makes the section at
+ * the top current.
+ */
+export function createSectionSync(state: SectionSyncState, sections: () => readonly PlacedSection[]) {
+  let listView: MenuListHandle | null = null;
+
+  function measure(): void {
+    if (state.measured || !listView) return;
+    placeSections(sections(), listView.measure());
+    state.measured = true;
+  }
+
+  return {
+    /** The view's right column, once drawn; null again when it goes. */
+    attachList(view: MenuListHandle | null): void {
+      listView = view;
+    },
+    tapSection(index: number): void {
+      const section = sections()[index];
+      if (!section) return;
+      measure();
+      state.current = index;
+      state.listScrollTarget = section.top ?? 0;
+      listView?.scrollTo(state.listScrollTarget);
+    },
+    onListScroll(position: number): void {
+      measure();
+      if (!state.measured) return;
+      const index = sectionAt(sections(), position);
+      if (index >= 0) state.current = index;
+    },
+    /** The right column was laid out anew (the screen turned): its sections are measured again. */
+    onListResize(): void {
+      state.measured = false;
+    },
+    /** A new list is drawn from its top, its positions not yet known. */
+    reset(): void {
+      state.measured = false;
+      state.current = -1;
+      state.listScrollTarget = 0;
+    },
+  };
+}

@@ -55,6 +55,18 @@ export interface Scanner {
   scanQr(): Promise<string | null>;
 }
 
+/** One picture as the user chose it. */
+export interface PickedImage {
+  file: Blob;
+  /** The picture's file name, for the upload. */
+  name: string;
+}
+
+export interface ImagePicker {
+  /** One picture from the album; null when the user cancelled. */
+  pickImage(): Promise<PickedImage | null>;
+}
+
 export interface Device {
   /** A stable identifier of this installation. */
   getId(): Promise<string>;

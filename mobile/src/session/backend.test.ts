@@ -160,3 +160,58 @@ describe('createBackendClient', () => {
     expect(log).toEqual(['loading:加载中', 'hide']);
   });
 });
+
+/** An XMLHttpRequest that sends in two steps and answers `body`, or fails. */
+function fakeXhr(answer: { body?: string; fail?: boolean }) {
+  const opened: Array<{ method: string; url: string; body: unknown; timeout: number }> = [];
+  const make = () => {
+    const request = {
+      upload: {} as { onprogress?: (event: { lengthComputable: boolean; loaded: number; total: number }) => void },
+      timeout: 0,
+      responseText: answer.body ?? '',
+      onload: null as null | (() => void),
+      onerror: null as null | (() => void),
+      ontimeout: null as null | (() => void),
+      onabort: null as null | (() => void),
+      open(method: string, url: string) {
+        opened.push({ method, url, body: undefined, timeout: 0 });
+      },
+      send(body: unknown) {
+        Object.assign(opened[opened.length - 1], { body, timeout: request.timeout });
+        request.upload.onprogress?.({ lengthComputable: true, loaded: 1000, total: 4000 });
+        request.upload.onprogress?.({ lengthComputable: true, loaded: 4000, total: 4000 });
+        queueMicrotask(() => (answer.fail ? request.onerror?.() : request.onload?.()));
+      },
+    };
+    return request as unknown as XMLHttpRequest;
+  };
+  return { make, opened };
+}
+
+describe('uploads', () => {
+  const picture = new Blob([new Uint8Array(4000)], { type: 'image/jpeg' });
+  const command = { endpoint: '/Web_Product.aspx', cmd: 'uploadpic', loading: '上传中', file: picture, fileName: 'a.jpg' };
+
+  it('posts the file as the multipart field "file" and shows the share sent in the loading text', async () => {
+    const { ui, log: events } = recordingUi();
+    const xhr = fakeXhr({ body: '{"status":1,"msg":"","products_pic":"p-1.jpg"}' });
+    const client = createBackendClient({ config: sessionWith('tk'), ui, xhr: xhr.make });
+    const outcome = await client.upload(command);
+    expect(outcome).toEqual({ end: 'success', reply: { status: 1, msg: '', products_pic: 'p-1.jpg' } });
+    const [sent] = xhr.opened;
+    expect([sent.method, sent.url, sent.timeout]).toEqual(['POST', 'http://api.test/Web_Product.aspx?app=tavenox&v=1.0.0&token=tk&cmd=uploadpic', 60000]);
+    expect(((sent.body as FormData).get('file') as Blob).size).toBe(4000);
+    expect(events).toEqual(['loading:上传中', 'loading:上传中 25%', 'loading:上传中 100%', 'hide']);
+  });
+
+  it.each([
+    ['a refusal toasts its msg', { body: '{"status":0,"msg":"图片格式不支持，请选择JPG、PNG或WEBP图片"}' }, 'refusal', ['toast:图片格式不支持，请选择JPG、PNG或WEBP图片']],
+    ['a page that is not an envelope is a transport failure', { body: '<html>413</html>' }, 'failure', []],
+    ['a broken connection is a transport failure', { fail: true }, 'failure', []],
+  ])('%s', async (_, answer, end, toasts) => {
+    const { ui, log: events } = recordingUi();
+    const client = createBackendClient({ config: sessionWith('tk'), ui, xhr: fakeXhr(answer).make });
+    expect((await client.upload(command)).end).toBe(end);
+    expect(events.filter((e) => e.startsWith('toast:'))).toEqual(toasts);
+  });
+});

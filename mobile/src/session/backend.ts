@@ -19,6 +19,14 @@ export interface BackendCommand {
   loading?: string | false;
   /** Duration of the refusal toast in ms; the platform default when absent. */
   toastDuration?: number;
+  /** Joined to the end of a refusal's `msg` in its toast ("-save"). */
+  refusalSuffix?: string;
+}
+
+/** A file sent as the multipart field `file` of a command; the keys still travel in the query. */
+export interface UploadCommand extends BackendCommand {
+  file: Blob;
+  fileName: string;
 }
 
 export interface Reply {
@@ -35,6 +43,8 @@ export type Outcome =
 export interface BackendClient {
   /** Never throws: exactly one of the three ends, with the loading indicator hidden. */
   send(command: BackendCommand): Promise<Outcome>;
+  /** As send, with the file as the body; the loading text shows the share sent so far. */
+  upload(command: UploadCommand): Promise<Outcome>;
 }
 
 export const DEFAULT_LOADING_TEXT = '加载中';
@@ -89,7 +99,26 @@ export interface BackendClientDeps {
   config: SessionConfig;
   ui: Ui;
   fetch?: typeof fetch;
+  /** Carries uploads: fetch reports no progress of what it sends. */
+  xhr?: () => XMLHttpRequest;
   timeoutMs?: number;
+}
+
+/** "上传中 42%": the command's loading text with the share of the file sent. */
+export function progressText(loading: string, sent: number, total: number): string {
+  const share = total > 0 ? Math.min(100, Math.floor((sent / total) * 100)) : 0;
+  return `${loading} ${share}%`;
+}
+
+function readReply(text: string): Outcome {
+  let reply: unknown;
+  try {
+    reply = JSON.parse(text);
+  } catch {
+    return { end: 'failure' };
+  }
+  if (!isReply(reply)) return { end: 'failure' };
+  return { end: isSuccessStatus(reply.status) ? 'success' : 'refusal', reply };
 }
 
 export function createBackendClient(deps: BackendClientDeps): BackendClient {
@@ -107,9 +136,7 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
         signal: controller.signal,
       });
       // An HTTP error that still carries the envelope is read like any reply.
-      const reply: unknown = JSON.parse(await response.text());
-      if (!isReply(reply)) return { end: 'failure' };
-      return { end: isSuccessStatus(reply.status) ? 'success' : 'refusal', reply };
+      return readReply(await response.text());
     } catch {
       return { end: 'failure' };
     } finally {
@@ -117,10 +144,37 @@ export function createBackendClient(deps: BackendClientDeps): BackendClient {
     }
   }
 
+  function transfer(address: string, command: UploadCommand, loading: string | false): Promise<Outcome> {
+    return new Promise((resolve) => {
+      const request = (deps.xhr ?? (() => new XMLHttpRequest()))();
+      request.open('POST', address);
+      request.timeout = timeoutMs;
+      if (loading !== false) {
+        request.upload.onprogress = (event) => {
+          if (event.lengthComputable) deps.ui.showLoading(progressText(loading, event.loaded, event.total));
+        };
+      }
+      // An HTTP error that still carries the envelope is read like any reply.
+      request.onload = () => resolve(readReply(String(request.responseText)));
+      request.onerror = request.ontimeout = request.onabort = () => resolve({ end: 'failure' });
+      const body = new FormData();
+      body.append('file', command.file, command.fileName);
+      request.send(body);
+    });
+  }
+
   return {
     send: (command) =>
       sendWithFeedback(deps.ui, command, () => exchange(buildRequestUrl(deps.config, command))),
+    upload: (command) =>
+      sendWithFeedback(deps.ui, command, () =>
+        transfer(buildRequestUrl(deps.config, command), command, loadingTextOf(command)),
+      ),
   };
+}
+
+function loadingTextOf(command: BackendCommand): string | false {
+  return command.loading === undefined ? DEFAULT_LOADING_TEXT : command.loading;
 }
 
 /**
@@ -132,7 +186,7 @@ export async function sendWithFeedback(
   command: BackendCommand,
   carry: () => Promise<Outcome>,
 ): Promise<Outcome> {
-  const loading = command.loading === undefined ? DEFAULT_LOADING_TEXT : command.loading;
+  const loading = loadingTextOf(command);
   if (loading !== false) ui.showLoading(loading);
   let outcome: Outcome;
   try {
@@ -143,7 +197,7 @@ export async function sendWithFeedback(
   if (loading !== false) ui.hideLoading();
   if (outcome.end === 'refusal') {
     const options = command.toastDuration === undefined ? undefined : { duration: command.toastDuration };
-    ui.toast(refusalText(outcome.reply), options);
+    ui.toast(refusalText(outcome.reply) + (command.refusalSuffix ?? ''), options);
   }
   return outcome;
 }

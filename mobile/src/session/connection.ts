@@ -2,7 +2,7 @@
 // the back end away) marks it unreachable until the next one that does; the frame shows "网络异常"
 // meanwhile, so a cashier knows why nothing happens.
 import { reactive } from 'vue';
-import type { BackendClient } from '@/session/backend';
+import type { BackendClient, Outcome } from '@/session/backend';
 
 export const NETWORK_TROUBLE = '网络异常，请检查网络连接';
 
@@ -24,11 +24,13 @@ export function createConnection(): Connection & { set(reachable: boolean): void
 
 /** The same client, telling the connection how each command ended. */
 export function watchConnection(client: BackendClient, connection: { set(reachable: boolean): void }): BackendClient {
+  const watched = async (outcome: Promise<Outcome>): Promise<Outcome> => {
+    const end = await outcome;
+    connection.set(end.end !== 'failure');
+    return end;
+  };
   return {
-    async send(command) {
-      const outcome = await client.send(command);
-      connection.set(outcome.end !== 'failure');
-      return outcome;
-    },
+    send: (command) => watched(client.send(command)),
+    upload: (command) => watched(client.upload(command)),
   };
 }

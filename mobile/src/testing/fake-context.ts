@@ -11,7 +11,9 @@ import type {
   ConfirmOptions,
   CredentialVault,
   Device,
+  ImagePicker,
   KeyValueStorage,
+  PickedImage,
   ListPickerOptions,
   Scanner,
   ToastOptions,
@@ -27,6 +29,7 @@ import {
   type Outcome,
   type PrefixForm,
   type Reply,
+  type UploadCommand,
 } from '@/session/backend';
 import { createPeizhi, type SessionConfig } from '@/session/config';
 import { defaultSettings, type AppSettings } from '@/session/settings';
@@ -51,6 +54,8 @@ export interface SentCommand {
   /** The address the real client builds for it. */
   url: string;
   command: BackendCommand;
+  /** The file of an upload. */
+  file?: { name: string; size: number };
 }
 
 /** A canned reply (its status decides success or refusal) or a transport failure. */
@@ -108,22 +113,26 @@ function createFakeBackend(config: SessionConfig, ui: Ui): FakeBackend {
       if (!last) throw new Error(`no ${cmd} was sent`);
       return Object.fromEntries(last.keys);
     },
-    send(command) {
-      const record: SentCommand = {
-        endpoint: command.endpoint,
-        cmd: command.cmd,
-        prefix: command.prefix ?? 'ordinary',
-        base: command.base ?? 'url',
-        keys: Object.entries(command.keys ?? {}).map(([k, v]) => [k, valueText(v)]),
-        loading: command.loading === undefined ? '加载中' : command.loading,
-        toastDuration: command.toastDuration,
-        url: buildRequestUrl(config, command),
-        command,
-      };
-      sent.push(record);
-      return sendWithFeedback(ui, command, () => carry(record));
-    },
+    send: (command) => carryCommand(command),
+    upload: (command) => carryCommand(command),
   };
+
+  function carryCommand(command: BackendCommand & Partial<UploadCommand>): Promise<Outcome> {
+    const record: SentCommand = {
+      endpoint: command.endpoint,
+      cmd: command.cmd,
+      prefix: command.prefix ?? 'ordinary',
+      base: command.base ?? 'url',
+      keys: Object.entries(command.keys ?? {}).map(([k, v]) => [k, valueText(v)]),
+      loading: command.loading === undefined ? '加载中' : command.loading,
+      toastDuration: command.toastDuration,
+      url: buildRequestUrl(config, command),
+      command,
+      ...(command.file ? { file: { name: command.fileName ?? '', size: command.file.size } } : {}),
+    };
+    sent.push(record);
+    return sendWithFeedback(ui, command, () => carry(record));
+  }
 }
 
 // ---------------------------------------------------------------- ui
@@ -321,6 +330,32 @@ function createFakeScanner(): FakeScanner {
   return scanner;
 }
 
+export interface FakeImagePicker extends ImagePicker {
+  /** Pictures the next picks return, in order; unscripted picks are cancelled (null). */
+  picks: Array<PickedImage | null>;
+  readonly opened: number;
+}
+
+function createFakeImagePicker(): FakeImagePicker {
+  let opened = 0;
+  const picker = {
+    picks: [] as Array<PickedImage | null>,
+    get opened() {
+      return opened;
+    },
+    async pickImage() {
+      opened += 1;
+      return picker.picks.shift() ?? null;
+    },
+  };
+  return picker;
+}
+
+/** A small picture as the album hands it over. */
+export function pickedPicture(name = 'dish.jpg', bytes = 2048): PickedImage {
+  return { file: new Blob([new Uint8Array(bytes)], { type: 'image/jpeg' }), name };
+}
+
 export interface FakeDevice extends Device {
   id: string;
   readonly portraitLocks: number;
@@ -362,6 +397,7 @@ export interface FakeContext extends ScreenContext {
   tabStorage: FakeStorage;
   credentials: FakeVault;
   scanner: FakeScanner;
+  images: FakeImagePicker;
   device: FakeDevice;
   clock: FakeClock;
 }
@@ -394,6 +430,7 @@ export function createFakeContext(overrides: FakeContextOverrides = {}): FakeCon
     tabStorage: createFakeStorage(overrides.tabStorage),
     credentials: createFakeVault(overrides.credentials),
     scanner: createFakeScanner(),
+    images: createFakeImagePicker(),
     device: createFakeDevice(overrides.deviceId ?? 'device-0001'),
     events: createEvents(),
     clock: createFakeClock(overrides.now ?? DEFAULT_NOW),

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMenuScreen, type MenuLayout, type MenuListView } from '@/pages/menu/menu';
+import { createMenuScreen } from '@/pages/menu/menu';
+import type { MenuLayout, MenuListHandle as MenuListView } from '@/components/menu-layout';
 import type { MenuItem } from '@/ordering/menu';
 import type { CartLine } from '@/ordering/cart';
 import type { SessionConfig } from '@/session/config';

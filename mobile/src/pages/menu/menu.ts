@@ -27,6 +27,7 @@ import {
   type DetailPopup,
 } from '@/ordering/cart';
 import { isSelected } from '@/ordering/values';
+import { createSectionSync, type PlacedSection } from '@/components/menu-layout';
 
 export const PAY_ROUTE = 'pages/pay/pay';
 export const CLEAR_CART_TITLE = '提示';
@@ -39,59 +40,8 @@ export const MENU_PICTURES = {
   cart: 'static/images/menu/cart.png',
 } as const;
 
-/** The first section starts this far below the banner carousel. */
-export const SECTIONS_OFFSET = 10;
-
 /** A menu section with its place in the right column, once measured. */
-export interface MenuSection extends MenuCategory {
-  top?: number;
-  bottom?: number;
-}
-
-/** What the drawn right column reports of itself, read in one pass. */
-export interface MenuLayout {
-  bannerHeight: number;
-  /** One height per section block, in menu order. */
-  blockHeights: readonly number[];
-}
-
-/** The drawn right column, as the view hands it over. */
-export interface MenuListView {
-  measure(): MenuLayout;
-  scrollTo(top: number): void;
-}
-
-/**
- * Positions of the section blocks stacked under the carousel: each block starts where the one
- * before it ends. Sections without a measured block keep a height of 0.
- */
-export function placeSections(sections: readonly MenuSection[], layout: MenuLayout): void {
-  let offset = SECTIONS_OFFSET + Math.floor(layout.bannerHeight);
-  sections.forEach((section, index) => {
-    section.top = offset;
-    offset += layout.blockHeights[index] ?? 0;
-    section.bottom = offset;
-  });
-}
-
-/** Index of the last section whose top is at or above the scroll position; -1 when none is. */
-export function sectionAt(sections: readonly MenuSection[], position: number): number {
-  // tops grow in menu order, so a binary search finds it however long the menu is
-  let low = 0;
-  let high = sections.length - 1;
-  let found = -1;
-  while (low <= high) {
-    const middle = (low + high) >> 1;
-    const top = sections[middle].top;
-    if (top !== undefined && top <= position) {
-      found = middle;
-      low = middle + 1;
-    } else {
-      high = middle - 1;
-    }
-  }
-  return found;
-}
+export interface MenuSection extends MenuCategory, PlacedSection {}
 
 /** A delivered member value as it travels in a query: numbers and texts as they are. */
 function queryValue(value: unknown): string | number {
@@ -126,7 +76,7 @@ export function createMenuScreen(ctx: ScreenContext) {
   const menu = shallowRef<MenuSection[]>([]);
   const cart = shallowRef<CartLine[]>([]);
   const detail = shallowRef<DetailPopup | null>(null);
-  let listView: MenuListView | null = null;
+  const columns = createSectionSync(state, () => menu.value);
   /** The catalogue lists the menu was last built from. */
   let builtFrom: readonly unknown[] = [];
   const catalogueLists = () => {
@@ -167,16 +117,7 @@ export function createMenuScreen(ctx: ScreenContext) {
     });
     state.loading = false;
     setCart(repriceCart(cartLines, menu.value));
-    state.measured = false;
-    // a new menu is drawn from its top
-    state.current = -1;
-    state.listScrollTarget = 0;
-  }
-
-  function measure(): void {
-    if (state.measured || !listView) return;
-    placeSections(menu.value, listView.measure());
-    state.measured = true;
+    columns.reset();
   }
 
   function sectionOf(index: number): MenuSection | undefined {
@@ -212,10 +153,7 @@ export function createMenuScreen(ctx: ScreenContext) {
       if (builtFrom.length > 0 && catalogueLists().some((list, i) => list !== builtFrom[i])) await build(cart.value);
     },
 
-    /** The view's right column, once drawn; null again when it goes. */
-    attachList(view: MenuListView | null): void {
-      listView = view;
-    },
+    attachList: columns.attachList,
 
     hasChoices(item: MenuItem): boolean {
       return Number(item.use_property) === 1;
@@ -243,26 +181,9 @@ export function createMenuScreen(ctx: ScreenContext) {
       await build(cart.value);
     },
 
-    tapSection(index: number): void {
-      const section = sectionOf(index);
-      if (!section) return;
-      measure();
-      state.current = index;
-      state.listScrollTarget = section.top ?? 0;
-      listView?.scrollTo(state.listScrollTarget);
-    },
-
-    /** The right column was laid out anew (the screen turned): its sections are measured again. */
-    onListResize(): void {
-      state.measured = false;
-    },
-
-    onListScroll(position: number): void {
-      measure();
-      if (!state.measured) return;
-      const index = sectionAt(menu.value, position);
-      if (index >= 0) state.current = index;
-    },
+    tapSection: columns.tapSection,
+    onListResize: columns.onListResize,
+    onListScroll: columns.onListScroll,
 
     addStep(sectionIndex: number, item: MenuItem): void {
       const section = sectionOf(sectionIndex);

@@ -1,0 +1,33 @@
+import type { ScreenContext, ScreenHooks } from '@/app/screen-context';
+import { buildTarget } from '@/app/navigation';
+
+export interface FoodMenuRow {
+  text: string;
+  /** A Vant icon name. */
+  icon: string;
+  target: string;
+}
+
+export const FOOD_MENU_ROWS: readonly FoodMenuRow[] = [
+  { text: '菜品档案', icon: 'records-o', target: buildTarget('pages/food/food-list') },
+  { text: '菜品类别', icon: 'apps-o', target: buildTarget('pages/food/food-type') },
+  { text: '菜品做法', icon: 'fire-o', target: buildTarget('pages/food/food-info', { type: 1 }) },
+  { text: '菜品口味', icon: 'smile-o', target: buildTarget('pages/food/food-info', { type: 2 }) },
+  { text: '加料加菜', icon: 'add-square', target: buildTarget('pages/food/food-info', { type: 3 }) },
+  { text: '菜品规格', icon: 'bars', target: buildTarget('pages/food/food-info', { type: 4 }) },
+];
+
+export interface FoodMenuScreen extends ScreenHooks {
+  rows: readonly FoodMenuRow[];
+  openRow(row: FoodMenuRow): void;
+}
+
+/** Sends nothing and checks nothing: each target applies its own guard. */
+export function createFoodMenuScreen(ctx: ScreenContext): FoodMenuScreen {
+  return {
+    rows: FOOD_MENU_ROWS,
+    openRow(row: FoodMenuRow): void {
+      ctx.nav.push(row.target);
+    },
+  };
+}
