@@ -1,10 +1,10 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import vue from '@vitejs/plugin-vue';
+import { appPlugins } from './build/plugins';
 
 export default defineConfig({
   base: './',
-  plugins: [vue()],
+  plugins: appPlugins({ dts: 'vant-components.d.ts' }),
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: { outDir: 'dist', target: 'es2020', assetsInlineLimit: 0 },
   test: {
