@@ -1,8 +1,7 @@
 // QR scanning in the browser: the camera permission is asked through getUserMedia itself, and the
-// scanner (its decoder is a large wasm module) is loaded on the first scan only.
+// scanner (its decoder is a large wasm module) and the camera help are loaded when first used.
 import type { Scanner } from '@/platform/types';
 import { openOverlay } from '@/platform/mount';
-import CameraHelpSheet from '@/platform/CameraHelpSheet.vue';
 import { CAMERA_CONSTRAINTS } from '@/platform/camera';
 
 export const CAMERA_GRANTED = 1;
@@ -28,7 +27,11 @@ export function createWebScanner(): Scanner {
       }
     },
     openAppSettings() {
-      void openOverlay(CameraHelpSheet);
+      // offline the help cannot be fetched, and the user stays where they were
+      import('@/platform/CameraHelpSheet.vue').then(
+        (sheet) => void openOverlay(sheet.default),
+        () => undefined,
+      );
     },
     async scanQr() {
       let view: typeof import('@/platform/scanner-view');

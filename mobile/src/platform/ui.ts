@@ -1,12 +1,12 @@
 // Feedback through Vant: text toasts, a loading toast that never blocks touches, confirmation
-// dialogs and a list picker.
+// dialogs and a list picker (fetched when it is first opened). Vant's function APIs are not
+// template tags, so the build cannot add their styles: they are imported beside them.
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant/es/toast';
 import { showConfirmDialog } from 'vant/es/dialog';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import type { Ui } from '@/platform/types';
 import { openOverlay } from '@/platform/mount';
-import ListPickerSheet from '@/platform/ListPickerSheet.vue';
 
 export function createWebUi(): Ui {
   // The loading indicator and text toasts are separate toasts, so a text shown just before a
@@ -47,9 +47,15 @@ export function createWebUi(): Ui {
         return false; // the dialog rejects on cancel
       }
     },
-    pickFromList(options) {
-      if (!options.items.length) return Promise.resolve(null);
-      return openOverlay<number | null>(ListPickerSheet, { ...options });
+    async pickFromList(options) {
+      if (!options.items.length) return null;
+      let sheet: typeof import('@/platform/ListPickerSheet.vue');
+      try {
+        sheet = await import('@/platform/ListPickerSheet.vue');
+      } catch {
+        return null; // the picker could not be fetched (offline): nothing was picked
+      }
+      return openOverlay<number | null>(sheet.default, { ...options });
     },
   };
 }
