@@ -66,9 +66,14 @@ async function start(): Promise<void> {
 /** The built app opens from the home screen without the network (the browser allows it on HTTPS and localhost). */
 function keepAppShell(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
-  navigator.serviceWorker.register('./sw.js').catch(() => {
-    // not a secure origin, or blocked: the app works as before, only not without the network
-  });
+  const register = () =>
+    navigator.serviceWorker.register('./sw.js').catch(() => {
+      // not a secure origin, or blocked: the app works as before, only not without the network
+    });
+  // its downloads wait until the first screen is drawn and the page has loaded
+  const whenIdle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => void register(), { timeout: 5000 }) : setTimeout(register, 1000));
+  if (document.readyState === 'complete') whenIdle();
+  else window.addEventListener('load', whenIdle, { once: true });
 }
 
 void start();
