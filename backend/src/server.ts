@@ -27,6 +27,8 @@ export interface ServerOptions {
   appConfig?: AppConfig;
   sessionTtlMs?: number;
   loginLimit?: { attempts: number; windowMs: number };
+  /** registrations per client address */
+  signUpLimit?: { attempts: number; windowMs: number };
   now?: () => number;
   logLevel?: string;
   logStream?: Writable;
@@ -72,6 +74,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   const limit = options.loginLimit ?? { attempts: 10, windowMs: 15 * 60_000 };
+  const signUpLimit = options.signUpLimit ?? { attempts: 5, windowMs: HOUR };
   const now = options.now ?? Date.now;
   const payments: Payments = {
     db: options.db,
@@ -88,6 +91,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       perAccount: new AttemptLimiter(limit.attempts, limit.windowMs),
       perAddress: new AttemptLimiter(limit.attempts, limit.windowMs),
     },
+    signUpAttempts: new AttemptLimiter(signUpLimit.attempts, signUpLimit.windowMs),
     payments,
   };
 

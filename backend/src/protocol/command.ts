@@ -11,6 +11,8 @@ export interface Services {
   now(): number;
   sessionTtlMs: number;
   loginAttempts: { perAccount: AttemptLimiter; perAddress: AttemptLimiter };
+  /** registrations per client address */
+  signUpAttempts: AttemptLimiter;
   payments: Payments;
 }
 

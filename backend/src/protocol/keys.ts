@@ -52,6 +52,15 @@ export function text(opts: Common<string> & { max: number; min?: number }): KeyS
   });
 }
 
+/** A mainland mobile number: 11 digits, the first a 1; surrounding blanks are dropped. */
+export function mobilePhone(opts: Common<string> = {}): KeySpec<string> {
+  return spec(opts, (raw, named) => {
+    const trimmed = raw.trim();
+    if (!/^1\d{10}$/.test(trimmed)) refuse(`${named}格式不正确，应为1开头的11位数字`);
+    return trimmed;
+  });
+}
+
 /**
  * A decimal with at most `places` places, as an integer count of its smallest unit:
  * money with 2 places gives cents ("12.5" → 1250).
