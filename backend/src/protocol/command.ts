@@ -14,6 +14,8 @@ export interface Services {
   /** registrations per client address */
   signUpAttempts: AttemptLimiter;
   payments: Payments;
+  /** 32 bytes: seals the payment-interface keys at rest */
+  secretKey: Buffer;
 }
 
 export interface CommandContext<S extends KeySchema, SignedIn extends boolean> {
