@@ -131,7 +131,7 @@ for (const dialect of dialects) {
 
       const counts = await storedCounts(t);
       const racing = { sn: sn(), lines: [dishLine(counter, '酸梅汤', 2)] };
-      const replies = await Promise.all(Array.from({ length: 6 }, () => submitOrder(t, counter, racing)));
+      const replies = await Promise.all(Array.from({ length: 20 }, () => submitOrder(t, counter, racing)));
       expect(new Set(replies.map((r) => JSON.stringify(r)))).toEqual(new Set([JSON.stringify({ status: 1, dining_number: last + 9, msg: '下单成功' })]));
       expect(await storedCounts(t)).toEqual({ orders: counts.orders + 1, lines: counts.lines + 1, payments: counts.payments + 1 });
 
@@ -204,6 +204,19 @@ for (const dialect of dialects) {
       const listed = (await listOrders(t, counter)).data[0];
       expect(listed).toMatchObject({ order_sn: paid, user_name: '王芳', discount_total_price: 48 });
       expect(listed.paylist).toEqual([{ pay_id: 2, pay_amount: 48, pay_order_sn: '', Payment_name: '会员预存储值卡' }]);
+    });
+
+    it('never takes a balance below zero when two counters charge one member at once', async () => {
+      const zhao = await member(t, '13912340007'); // 25.80 yuan
+      const second = await signInCounter(t);
+      const before = await storedCounts(t);
+      const charge = (at: Counter) =>
+        submitOrder(t, at, { sn: sn(), lines: [dishLine(at, '双皮奶', 2)], modeId: 2, member: { id: zhao.id, name: zhao.user_name } });
+      const replies = await Promise.all([counter, second, counter, second, counter, second].map(charge));
+      expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+      expect(replies.filter((r) => r.status === 0)).toEqual(Array(5).fill({ status: 0, msg: '会员余额不足' }));
+      expect((await member(t, '13912340007')).balance_cents).toBe(180);
+      expect((await storedCounts(t)).orders).toBe(before.orders + 1);
     });
 
     it('refuses a member that is not there or was deleted', async () => {

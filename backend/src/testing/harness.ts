@@ -20,12 +20,16 @@ export const OTHER_SHOP = { account: '13600000000', password: 'second-shop', nam
 
 export type TestAppOptions = Partial<Omit<ServerOptions, 'db' | 'dataDir' | 'secretKey'>>;
 
-export interface TestApp {
+/** What the counter helpers need of a back end: one command, its envelope back. */
+export interface CommandSender {
+  /** POST endpoint?prefix&cmd=…&keys (values percent-encoded), returning the parsed envelope */
+  send(endpoint: string, cmd: string, keys?: Record<string, string | number>, token?: string): Promise<Record<string, any>>;
+}
+
+export interface TestApp extends CommandSender {
   app: FastifyInstance;
   handle: DatabaseHandle;
   dataDir: string;
-  /** POST endpoint?prefix&cmd=…&keys (values percent-encoded), returning the parsed envelope */
-  send(endpoint: string, cmd: string, keys?: Record<string, string | number>, token?: string): Promise<Record<string, any>>;
   signIn(account?: string, password?: string): Promise<string>;
   /** Registers `OTHER_SHOP` through `addaccount`. */
   registerOtherShop(): Promise<void>;
@@ -45,7 +49,8 @@ export function commandUrl(endpoint: string, cmd: string, keys: Record<string, s
   return `${endpoint}?${prefix}&cmd=${cmd}${rest}`;
 }
 
-async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+/** A database of its own on the server that DATABASE_URL names, dropped by `drop`. */
+export async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `tavenox_test_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
