@@ -167,6 +167,8 @@ for (const dialect of dialects) {
       ['two payments', { Pay_List: '[{"id":1,"pay_amount":"6.00","pay_order_sn":""},{"id":1,"pay_amount":"6.00","pay_order_sn":""}]' }, '支付列表最多1项'],
       ['a time that is not a time', { Stratr_time: '2026-01-05 24:00:00' }, '开始时间格式不正确，应为yyyy-MM-dd hh:mm:ss'],
       ['a refund through the sale command', { order_type: 10 }, '订单类型的取值不正确'],
+      ['a NUL in a text', { remark: 'a\u0000b' }, '备注含有无效字符'],
+      ['a NUL in a dish name', { order_list: '[{"product_id":1,"product_name":"x\\u0000","product_num":1,"price":"12.00","discount_price":"12.00"}]' }, '菜品明细第1项的菜品名称含有无效字符'],
     ])('refuses %s and stores nothing', async (_case, keys, msg) => {
       const before = await storedCounts(t);
       const reply = await submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '长沙臭豆腐', 1)], keys });

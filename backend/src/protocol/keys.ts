@@ -182,6 +182,9 @@ export function readKeys<S extends KeySchema>(schema: S, query: Record<string, u
       values[name] = keySpec.fallback.value;
     } else if (typeof raw !== 'string') {
       refuse(`参数${named}重复`);
+    } else if (raw.includes('\u0000')) {
+      // PostgreSQL keeps no NUL in a text; no key has a use for one
+      refuse(`${named}含有无效字符`);
     } else {
       values[name] = keySpec.read(raw, name);
     }
