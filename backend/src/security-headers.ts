@@ -36,7 +36,7 @@ export function helmetOptions(config: AppConfig = {}): FastifyHelmetOptions {
         // compiling the decoder's WebAssembly; no eval of scripts
         scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
         scriptSrcAttr: ["'none'"],
-        // Vue and Vant set style attributes on the elements they draw
+        // markup that Vue inserts whole (hoisted static parts, innerHTML) may carry style attributes
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:', ...pictures],
         mediaSrc: ["'self'", 'blob:'],
