@@ -6,8 +6,8 @@ import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { isDatabaseEmpty, seedDemoShop } from './db/seed.js';
-import { PREFIX, startTestApp, type TestApp } from './testing/harness.js';
+import { DEMO_ACCOUNT, isDatabaseEmpty, seedDemoShop } from './db/seed.js';
+import { DEMO_PASSWORD, PREFIX, commandUrl, startTestApp, type TestApp } from './testing/harness.js';
 
 describe('what the server serves besides commands', () => {
   let t: TestApp;
@@ -28,6 +28,31 @@ describe('what the server serves besides commands', () => {
     expect(index.statusCode).toBe(200);
     expect(index.body).toContain('<title>Tavenox</title>');
     expect((await t.app.inject({ url: '/config.json' })).json()).toEqual({ shop_name: '街角小吃', desknum: 2 });
+  });
+
+  it('sends the app with a policy that lets it run, and never lets a command reply be cached', async () => {
+    const index = await t.app.inject({ url: '/' });
+    const policy = String(index.headers['content-security-policy']);
+    for (const directive of ["script-src 'self' 'wasm-unsafe-eval'", "img-src 'self' data: blob:", "media-src 'self' blob:", "connect-src 'self'", "frame-ancestors 'none'"]) {
+      expect(policy).toContain(directive);
+    }
+    expect(index.headers['x-content-type-options']).toBe('nosniff');
+    expect(index.headers['cache-control']).not.toBe('no-store');
+    const login = await t.app.inject({ method: 'POST', url: commandUrl('/Pho_Login.aspx', 'login', { username: DEMO_ACCOUNT, password: DEMO_PASSWORD, mac: '' }) });
+    expect(login.json().status).toBe(1);
+    expect(login.headers['cache-control']).toBe('no-store');
+    expect(login.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('lets the app reach the pictures and back end that config.json names elsewhere', async () => {
+    const elsewhere = await startTestApp('sqlite', {
+      appDir,
+      appConfig: { url: 'https://api.shop.example/', imgurl: 'https://cdn.shop.example/Upload/', menuBanners: ['./static/a.png'] },
+    });
+    const policy = String((await elsewhere.app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain("img-src 'self' data: blob: https://cdn.shop.example;");
+    expect(policy).toContain("connect-src 'self' https://api.shop.example;");
+    await elsewhere.close();
   });
 
   it('serves uploaded pictures, and nothing outside the upload folder', async () => {
