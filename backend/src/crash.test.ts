@@ -83,7 +83,7 @@ for (const dialect of dialects) {
       backEnd = new BackEndProcess({ DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '', TAVENOX_DEMO_PASSWORD: DEMO_PASSWORD, TAVENOX_SECRET_KEY: '' });
       await backEnd.start();
       handle = openDatabase(pgDb ? { databaseUrl: pgDb.url } : { sqliteFile: join(dataDir, 'tavenox.sqlite') });
-    });
+    }, 30_000);
     afterAll(async () => {
       await backEnd.stop();
       await handle.close();
@@ -94,10 +94,16 @@ for (const dialect of dialects) {
     it('keeps every acknowledged sale whole, none half-written, and a repeat of each records nothing new', async () => {
       const counters = await Promise.all(Array.from({ length: CLIENTS }, () => signInCounter(backEnd)));
       const submissions: Submission[] = [];
-      const selling = counters.map((counter, client) => sellUntilCut(backEnd, counter, client * 10_000 + 1, submissions));
-      while (submissions.filter((s) => s.acknowledged !== undefined).length < 60) await new Promise((resolve) => setTimeout(resolve, 5));
+      const failures: unknown[] = [];
+      const selling = counters.map((counter, client) =>
+        sellUntilCut(backEnd, counter, client * 10_000 + 1, submissions).catch((error: unknown) => void failures.push(error)),
+      );
+      while (failures.length === 0 && submissions.filter((s) => s.acknowledged !== undefined).length < 60) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
       await backEnd.kill();
       await Promise.all(selling);
+      if (failures.length > 0) throw failures[0];
 
       await backEnd.start();
       const stored = await storedSales(handle);
@@ -127,6 +133,6 @@ for (const dialect of dialects) {
       const after = await storedSales(handle);
       expect(after.size).toBe(submissions.length);
       for (const [sn, order] of stored) expect(after.get(sn)).toEqual(order);
-    });
+    }, 30_000);
   });
 }

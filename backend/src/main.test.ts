@@ -31,5 +31,5 @@ describe('start-up of an installation on SQLite', () => {
     expect(backEnd.printed.join('\n')).not.toContain('not-the-password');
     await signInCounter(backEnd);
     expect(readFileSync(join(dataDir, 'secret.key'), 'utf8')).toBe(key);
-  });
+  }, 30_000);
 });

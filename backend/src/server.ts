@@ -63,10 +63,9 @@ const CLIENT_ERROR_MSG: Record<number, string> = {
   404: '请求的地址不存在',
   408: '请求超时，请重试',
   431: '请求过长，请减少内容后再试',
-  503: '服务正在停止，请稍后再试',
 };
 
-/** A command's answer, from whichever handler: never cached, since it holds the shop's records. */
+/** A refusal, from whichever handler; never cached, like every command's answer. */
 function sendEnvelope(request: FastifyRequest, reply: FastifyReply, httpCode: number, envelope: Envelope): FastifyReply {
   // the app reads the envelope of a command whatever the HTTP status; it is 200 like every command
   const code = isProtocolPath(request.url) ? 200 : httpCode;
@@ -76,7 +75,6 @@ function sendEnvelope(request: FastifyRequest, reply: FastifyReply, httpCode: nu
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const securityOptions = helmetOptions(options.appConfig);
   const securityHeaders = fixedSecurityHeaders(securityOptions);
-  let closing = false;
 
   const app: FastifyInstance = Fastify({
     routerOptions: { caseSensitive: false, querystringParser: parseQuery },
@@ -111,16 +109,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       if (socket.writable) socket.write(rawEnvelopeResponse(code, securityHeaders));
       socket.destroy();
     },
-    // answered below with the envelope instead of the router's own 503
-    return503OnClosing: false,
-  });
-  app.addHook('preClose', async () => {
-    closing = true;
-  });
-  app.addHook('onRequest', (request, reply, done) => {
-    if (!closing) return done();
-    reply.header('connection', 'close');
-    sendEnvelope(request, reply, 503, { status: 0, msg: CLIENT_ERROR_MSG[503] });
   });
   await app.register(fastifyHelmet, securityOptions);
 
