@@ -8,7 +8,7 @@
 // Each server runs in a child process of its own, so the load generator does not share its CPU.
 // Asserts nothing; prints orders/s, latency and the ratios.
 import { fork, type ChildProcess } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
@@ -44,7 +44,7 @@ const PROFILE_DIR = (() => {
 async function serveReal(file: string, dataDir: string): Promise<void> {
   const handle = openDatabase({ sqliteFile: file });
   // as main.ts runs it: request logs at info, to stderr (redirected to a file by the parent)
-  const app = await buildServer({ db: handle.db, dataDir, logLevel: 'info', logStream: process.stderr });
+  const app = await buildServer({ db: handle.db, dataDir, secretKey: randomBytes(32), logLevel: 'info', logStream: process.stderr });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.once('SIGTERM', () => void app.close().then(() => handle.close()).then(() => process.exit(0)));
   const address = app.server.address();

@@ -19,6 +19,8 @@ export interface BackendOptions {
 
 const LISTENING = /^Tavenox listening on (https?:\/\/\S+)\s*$/;
 const DEMO = /^demo sign-in: (\S+) \/ (.*?)\s*$/;
+/** a start on an existing database names the account only */
+const DEMO_ACCOUNT = /^demo account: \S+/;
 
 /**
  * The real back end as a child process on a fresh data folder of its own.
@@ -87,7 +89,7 @@ export class BackendProcess {
     const timeoutMs = this.options.startTimeoutMs ?? 30_000;
     await new Promise<void>((resolve, reject) => {
       let listening = '';
-      // The demo line follows the address; a restart on an existing database may not repeat it.
+      // The demo line follows the address; a restart on an existing database names the account only.
       let graceTimer: NodeJS.Timeout | undefined;
       const finish = (error?: Error) => {
         clearTimeout(timer);
@@ -112,6 +114,7 @@ export class BackendProcess {
           graceTimer = setTimeout(() => finish(), 3_000);
           return;
         }
+        if (DEMO_ACCOUNT.test(line) && listening) return finish();
         const demo = DEMO.exec(line);
         if (demo) {
           this.demoSignIn = { account: demo[1]!, password: demo[2]! };

@@ -80,11 +80,15 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Page> {
   const seen: string[] = [];
   errors.set(page, seen);
   page.on('pageerror', (error) => seen.push(error.message));
+  // what the back end's Content-Security-Policy stopped: Chromium reports it on the console only
+  page.on('console', (message) => {
+    if (message.type() === 'error' && message.text().includes('Content Security Policy')) seen.push(message.text());
+  });
   await page.goto(`${backendUrl()}/`);
   return page;
 }
 
-/** Uncaught errors the page has thrown so far. */
+/** Uncaught errors the page has thrown so far, and what the security policy refused it. */
 export function pageErrors(page: Page): string[] {
   return errors.get(page) ?? [];
 }

@@ -1,4 +1,5 @@
 // Login reply time for the demo catalogue over real HTTP, beside the two parts it is made of.
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -30,7 +31,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'tavenox-bench-'));
 const handle = openDatabase({ sqliteFile: join(dataDir, 'bench.sqlite') });
 await migrateToLatest(handle.db);
 await seedDemoShop(handle.db, { password: PASSWORD, now: Date.now() });
-const app = await buildServer({ db: handle.db, dataDir, logLevel: 'warn', loginLimit: { attempts: 1e9, windowMs: 1 } });
+const app = await buildServer({ db: handle.db, dataDir, secretKey: randomBytes(32), logLevel: 'warn', loginLimit: { attempts: 1e9, windowMs: 1 } });
 await app.listen({ port: 0, host: '127.0.0.1' });
 const address = app.server.address();
 const port = typeof address === 'object' && address ? address.port : 0;

@@ -5,6 +5,7 @@ import { readAppConfig, type AppConfig } from './app-config.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD_DEFAULT, isDatabaseEmpty, seedDemoShop } from './db/seed.js';
+import { loadSecretKey } from './secret-key.js';
 import { buildServer } from './server.js';
 
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
@@ -37,10 +38,12 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT ${env.PORT} is not a port number`);
   if (!(sessionHours > 0)) throw new Error('TAVENOX_SESSION_HOURS must be a positive number');
   mkdirSync(dataDir, { recursive: true });
+  const secretKey = loadSecretKey(env.TAVENOX_SECRET_KEY, dataDir);
 
   const handle = openDatabase(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : { sqliteFile: join(dataDir, 'tavenox.sqlite') });
   await migrateToLatest(handle.db);
-  if (await isDatabaseEmpty(handle.db)) {
+  const demoShopCreated = await isDatabaseEmpty(handle.db);
+  if (demoShopCreated) {
     await seedDemoShop(handle.db, {
       password: demoPassword,
       now: Date.now(),
@@ -52,6 +55,7 @@ async function main(): Promise<void> {
   const app = await buildServer({
     db: handle.db,
     dataDir,
+    secretKey,
     appDir,
     appConfig: readInstallationConfig(dataDir),
     sessionTtlMs: sessionHours * 3_600_000,
@@ -83,7 +87,12 @@ async function main(): Promise<void> {
   // a wildcard address listens everywhere; the address to open on this machine is localhost
   const shown = host === '0.0.0.0' || host === '::' ? 'localhost' : host.includes(':') ? `[${host}]` : host;
   process.stdout.write(`Tavenox listening on http://${shown}:${realPort}\n`);
-  process.stdout.write(`demo sign-in: ${DEMO_ACCOUNT} / ${demoPassword}\n`);
+  // the demo password is the one of the first start: a later TAVENOX_DEMO_PASSWORD changes nothing
+  process.stdout.write(
+    demoShopCreated
+      ? `demo sign-in: ${DEMO_ACCOUNT} / ${demoPassword}\n`
+      : `demo account: ${DEMO_ACCOUNT} (its password is the one set at first start)\n`,
+  );
 }
 
 main().catch((error: unknown) => {

@@ -1,11 +1,13 @@
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { isDatabaseEmpty, seedDemoShop } from './db/seed.js';
-import { startTestApp, type TestApp } from './testing/harness.js';
+import { DEMO_ACCOUNT, isDatabaseEmpty, seedDemoShop } from './db/seed.js';
+import { DEMO_PASSWORD, PREFIX, commandUrl, startTestApp, type TestApp } from './testing/harness.js';
 
 describe('what the server serves besides commands', () => {
   let t: TestApp;
@@ -26,6 +28,31 @@ describe('what the server serves besides commands', () => {
     expect(index.statusCode).toBe(200);
     expect(index.body).toContain('<title>Tavenox</title>');
     expect((await t.app.inject({ url: '/config.json' })).json()).toEqual({ shop_name: '街角小吃', desknum: 2 });
+  });
+
+  it('sends the app with a policy that lets it run, and never lets a command reply be cached', async () => {
+    const index = await t.app.inject({ url: '/' });
+    const policy = String(index.headers['content-security-policy']);
+    for (const directive of ["script-src 'self' 'wasm-unsafe-eval'", "img-src 'self' data: blob:", "media-src 'self' blob:", "connect-src 'self'", "frame-ancestors 'none'"]) {
+      expect(policy).toContain(directive);
+    }
+    expect(index.headers['x-content-type-options']).toBe('nosniff');
+    expect(index.headers['cache-control']).not.toBe('no-store');
+    const login = await t.app.inject({ method: 'POST', url: commandUrl('/Pho_Login.aspx', 'login', { username: DEMO_ACCOUNT, password: DEMO_PASSWORD, mac: '' }) });
+    expect(login.json().status).toBe(1);
+    expect(login.headers['cache-control']).toBe('no-store');
+    expect(login.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it('lets the app reach the pictures and back end that config.json names elsewhere', async () => {
+    const elsewhere = await startTestApp('sqlite', {
+      appDir,
+      appConfig: { url: 'https://api.shop.example/', imgurl: 'https://cdn.shop.example/Upload/', menuBanners: ['./static/a.png'] },
+    });
+    const policy = String((await elsewhere.app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(policy).toContain("img-src 'self' data: blob: https://cdn.shop.example;");
+    expect(policy).toContain("connect-src 'self' https://api.shop.example;");
+    await elsewhere.close();
   });
 
   it('serves uploaded pictures, and nothing outside the upload folder', async () => {
@@ -61,5 +88,74 @@ describe('demo seed', () => {
     expect(readdirSync(join(dir, 'Upload')).sort()).toEqual(['category-3.png', 'dish-07.png']);
     await handle.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+interface RawAnswer {
+  statusCode: number;
+  headers: Record<string, string>;
+  body: string;
+}
+
+/** One request written as bytes, so that addresses no HTTP client would send arrive as they are. */
+function rawRequest(port: number, target: string, body = '{}', contentType = 'text/plain'): Promise<RawAnswer> {
+  return new Promise((resolve) => {
+    const chunks: Buffer[] = [];
+    const socket = connect(port, '127.0.0.1', () => {
+      socket.write(`POST ${target} HTTP/1.1\r\nHost: localhost\r\nContent-Type: ${contentType}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
+    });
+    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('error', () => {}); // the server may close while a long request is still being written
+    socket.on('close', () => {
+      const text = Buffer.concat(chunks).toString('utf8');
+      const [head = '', ...rest] = text.split('\r\n\r\n');
+      const [statusLine = '', ...headerLines] = head.split('\r\n');
+      const headers = Object.fromEntries(headerLines.map((line) => [line.slice(0, line.indexOf(':')).toLowerCase(), line.slice(line.indexOf(':') + 1).trim()]));
+      resolve({ statusCode: Number(statusLine.split(' ')[1]), headers, body: rest.join('\r\n\r\n') });
+    });
+  });
+}
+
+describe('answers to requests that go wrong', () => {
+  const SECRET = 'pw-S3CRET-4711';
+  const lines: string[] = [];
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    const logStream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    t = await startTestApp('sqlite', { logLevel: 'info', logStream });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => t.close());
+
+  const login = `${PREFIX}&cmd=login&username=13800138000&password=${SECRET}&mac=`;
+  it.each([
+    ['a malformed escape in a command path', `/Pho_Login%E0%A4%A.aspx?${login}`, {}, 200, '请求格式不正确'],
+    ['a malformed escape in a file path', `/assets/%E0%A4%A.js?${login}`, {}, 400, '请求格式不正确'],
+    ['an address over 256 kB', `/Pho_Login.aspx?${login}&order_list=${'x'.repeat(300_000)}`, {}, 431, '请求过长，请减少内容后再试'],
+    ['an unknown endpoint', `/Pho_Nowhere.aspx?${login}`, {}, 200, '未知的接口'],
+    ['a missing file', `/assets/missing.js?${login}`, {}, 404, '请求的地址不存在'],
+    ['a command body over 64 kB', `/Pho_Login.aspx?${login}`, { body: 'x'.repeat(70_000) }, 200, '请求格式不正确'],
+    ['a body that is not JSON', `/config.json?${login}`, { body: '{"password":', contentType: 'application/json' }, 400, '请求格式不正确'],
+  ])('answers %s with the envelope, the security headers and no echo', async (_case, target, request: { body?: string; contentType?: string }, statusCode, msg) => {
+    lines.length = 0;
+    const answer = await rawRequest(port, target, request.body, request.contentType);
+    expect(answer.statusCode).toBe(statusCode);
+    expect(answer.headers['content-type']).toMatch(/^application\/json/);
+    expect(JSON.parse(answer.body)).toEqual({ status: 0, msg });
+    expect(answer.headers['cache-control']).toBe('no-store');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(JSON.stringify(answer)).not.toContain(SECRET);
+    await new Promise((resolve) => setTimeout(resolve, 20)); // the log line is written after the answer
+    expect(lines.join('')).not.toContain(SECRET);
+    expect(lines.length).toBeGreaterThan(0);
   });
 });

@@ -1,7 +1,9 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
+import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -16,17 +18,22 @@ import type { Payments } from './pay/trades.js';
 import type { Services } from './protocol/command.js';
 import { parseQuery } from './protocol/query.js';
 import { redactUrl } from './protocol/redact.js';
-import { envelopeOfError, isProtocolPath, registerProtocol } from './protocol/routes.js';
+import { envelopeOfError, isProtocolPath, registerProtocol, type Envelope } from './protocol/routes.js';
+import { fixedSecurityHeaders, helmetOptions } from './security-headers.js';
 
 export interface ServerOptions {
   db: Kysely<Database>;
   /** holds Upload/ */
   dataDir: string;
+  /** 32 bytes: seals the payment-interface keys at rest */
+  secretKey: Buffer;
   /** the built app; when missing, / says so */
   appDir?: string;
   appConfig?: AppConfig;
   sessionTtlMs?: number;
   loginLimit?: { attempts: number; windowMs: number };
+  /** registrations per client address */
+  signUpLimit?: { attempts: number; windowMs: number };
   now?: () => number;
   logLevel?: string;
   logStream?: Writable;
@@ -50,8 +57,26 @@ class OneLineRequestLog extends LogController {
   }
 }
 
+/** For answers that Node or the router write before any route is found: none echoes the request. */
+const CLIENT_ERROR_MSG: Record<number, string> = {
+  400: '请求格式不正确',
+  404: '请求的地址不存在',
+  408: '请求超时，请重试',
+  431: '请求过长，请减少内容后再试',
+};
+
+/** A refusal, from whichever handler; never cached, like every command's answer. */
+function sendEnvelope(request: FastifyRequest, reply: FastifyReply, httpCode: number, envelope: Envelope): FastifyReply {
+  // the app reads the envelope of a command whatever the HTTP status; it is 200 like every command
+  const code = isProtocolPath(request.url) ? 200 : httpCode;
+  return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelope);
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const app = Fastify({
+  const securityOptions = helmetOptions(options.appConfig);
+  const securityHeaders = fixedSecurityHeaders(securityOptions);
+
+  const app: FastifyInstance = Fastify({
     routerOptions: { caseSensitive: false, querystringParser: parseQuery },
     trustProxy: options.trustProxy ?? false,
     // An order travels whole in the query string: 200 lines of JSON, percent-encoded, need about
@@ -69,9 +94,26 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
         }),
       },
     },
+    // a path that does not decode: the router's own answer would quote the whole address
+    frameworkErrors: (_error, request, reply) => {
+      reply.log.info({ req: request }, 'malformed address');
+      reply.headers(securityHeaders);
+      return sendEnvelope(request, reply, 400, { status: 0, msg: CLIENT_ERROR_MSG[400] });
+    },
+    // what Node refuses before there is a request (a request line past maxHeaderSize, a broken
+    // header): answered on the socket, and logged without the bytes received
+    clientErrorHandler: (error: Error & { code?: string }, socket: Socket) => {
+      if (error.code === 'ECONNRESET' || socket.destroyed) return;
+      const code = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+      app.log.info({ code: error.code, remoteAddress: socket.remoteAddress }, 'client error');
+      if (socket.writable) socket.write(rawEnvelopeResponse(code, securityHeaders));
+      socket.destroy();
+    },
   });
+  await app.register(fastifyHelmet, securityOptions);
 
   const limit = options.loginLimit ?? { attempts: 10, windowMs: 15 * 60_000 };
+  const signUpLimit = options.signUpLimit ?? { attempts: 5, windowMs: HOUR };
   const now = options.now ?? Date.now;
   const payments: Payments = {
     db: options.db,
@@ -90,8 +132,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       perAccount: new AttemptLimiter(limit.attempts, limit.windowMs),
       perAddress: new AttemptLimiter(limit.attempts, limit.windowMs),
     },
+    signUpAttempts: new AttemptLimiter(signUpLimit.attempts, signUpLimit.windowMs),
     payments,
     uploadDir,
+    secretKey: options.secretKey,
   };
 
   let sweeper: PaySweeper | undefined;
@@ -108,15 +152,13 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     const envelope = envelopeOfError(error);
     const statusCode = (error as { statusCode?: number }).statusCode;
     if (envelope.msg === '服务器内部错误，请稍后再试') request.log.error({ err: error }, 'request failed');
-    if (isProtocolPath(request.url)) return reply.code(200).send(envelope);
     const code = statusCode && statusCode >= 400 && statusCode < 500 ? statusCode : 500;
-    return reply.code(code).type('text/plain; charset=utf-8').send(STATUS_CODES[code] ?? 'Error');
+    return sendEnvelope(request, reply, code, envelope);
   });
 
-  app.setNotFoundHandler((request, reply) => {
-    if (isProtocolPath(request.url)) return reply.code(200).send({ status: 0, msg: '未知的接口' });
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
-  });
+  app.setNotFoundHandler((request, reply) =>
+    sendEnvelope(request, reply, 404, { status: 0, msg: isProtocolPath(request.url) ? '未知的接口' : CLIENT_ERROR_MSG[404] }),
+  );
 
   registerProtocol(app, allCommands, services);
 
@@ -142,4 +184,17 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   }
   return app;
+}
+
+function rawEnvelopeResponse(code: number, securityHeaders: Record<string, string>): string {
+  const body = JSON.stringify({ status: 0, msg: CLIENT_ERROR_MSG[code] });
+  const headers = {
+    ...securityHeaders,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(Buffer.byteLength(body)),
+    'cache-control': 'no-store',
+    connection: 'close',
+  };
+  const head = Object.entries(headers).map(([name, value]) => `${name}: ${value}`);
+  return [`HTTP/1.1 ${code} ${STATUS_CODES[code]}`, ...head, '', body].join('\r\n');
 }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_ACCOUNT, DEMO_SHOP_NAME } from '../db/seed.js';
 import { toNumber } from '../db/connect.js';
-import { DEMO_PASSWORD, dialects, startTestApp, type TestApp } from '../testing/harness.js';
+import { DEMO_PASSWORD, commandUrl, dialects, startTestApp, type TestApp } from '../testing/harness.js';
 
 const CATALOGUE = ['PaymentMode', 'desklist', 'prodinfo', 'prodlist', 'UserGrade', 'prodcategory', 'PromotionSales', 'PromotionStored'];
 
@@ -94,12 +94,15 @@ for (const dialect of dialects) {
       expect(shops.map((s) => s.shop_name)).toContain(DEMO_SHOP_NAME);
     });
 
-    it.each([
+    it.each<[string, Record<string, string | number>, string]>([
       ['an over-long shop name', { shop_name: '店'.repeat(51) }, '门店名称过长，最多50个字'],
       ['a blank shop name', { shop_name: '   ' }, '门店名称不能为空'],
       ['an unknown trade', { shop_trade: 30 }, '经营类型的取值不正确'],
       ['a short password', { account_pass: '12345' }, '登录密码不能少于6个字符'],
       ['a province that is not a number', { shop_province: 'x' }, '省份应为整数'],
+      ...["' OR '1'='1", '😀', 'not-a-phone', '1390000111', '139000011112', '23900001111', '１３９００００１１１１', '139 0000 1111'].map(
+        (account): [string, Record<string, string>, string] => [`the account ${account}`, { account_codes: account }, '手机号码格式不正确，应为1开头的11位数字'],
+      ),
     ])('refuses %s and records nothing', async (_case, overrides, msg) => {
       const count = async () =>
         toNumber((await t.handle.db.selectFrom('shops').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
@@ -107,6 +110,17 @@ for (const dialect of dialects) {
       const reply = await t.send('/Web_Login.aspx', 'addaccount', registration({ account_codes: '13911112222', ...overrides }));
       expect(reply).toEqual({ status: 0, msg });
       expect(await count()).toBe(before);
+    });
+
+    it('takes a few sign-ups from one address, however fast they come, and refuses the rest', async () => {
+      const signUp = (n: number, remoteAddress: string) =>
+        t.app
+          .inject({ method: 'POST', url: commandUrl('/Web_Login.aspx', 'addaccount', registration({ account_codes: `1350000${String(n).padStart(4, '0')}` })), remoteAddress })
+          .then((r) => r.json());
+      const replies = await Promise.all(Array.from({ length: 30 }, (_, n) => signUp(n, '10.2.0.1')));
+      expect(replies.filter((r) => r.status === 1)).toHaveLength(5);
+      expect(replies.filter((r) => r.msg === '注册过于频繁，请稍后再试')).toHaveLength(25);
+      expect(await signUp(30, '10.2.0.2')).toEqual({ status: 1, msg: '注册成功' });
     });
 
     it('refuses a registration that lacks a key', async () => {

@@ -4,13 +4,14 @@ import { authenticate, type StaffMember } from '../domain/accounts.js';
 import { loadCatalogue } from '../domain/catalogue.js';
 import { registerShop } from '../domain/shops.js';
 import { defineCommand } from '../protocol/command.js';
-import { oneOf, text, whole } from '../protocol/keys.js';
+import { mobilePhone, oneOf, text, whole } from '../protocol/keys.js';
 import { refuse } from '../domain/refusal.js';
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 
 export const WRONG_CREDENTIALS = '账号或密码错误';
 export const TOO_MANY_ATTEMPTS = '登录尝试过于频繁，请稍后再试';
+export const TOO_MANY_SIGN_UPS = '注册过于频繁，请稍后再试';
 
 const TRADE_IDS = ['1', '2', '3', '4', '5', '6', '7', '8', '29', '300', '31', '41', '42', '43', '0'] as const;
 
@@ -28,15 +29,16 @@ export const login = defineCommand({
     const now = services.now();
     const { perAccount, perAddress } = services.loginAttempts;
     const accountKey = keys.username.trim();
+    // Checked and counted before the hash, with no await in between: parallel guesses are
+    // counted one by one, like guesses in a row.
     if (perAccount.isBlocked(accountKey, now) || perAddress.isBlocked(clientAddress, now)) refuse(TOO_MANY_ATTEMPTS);
+    perAccount.record(accountKey, now);
+    perAddress.record(clientAddress, now);
 
     const staff = await authenticate(db, accountKey, keys.password);
-    if (!staff) {
-      perAccount.recordFailure(accountKey, now);
-      perAddress.recordFailure(clientAddress, now);
-      refuse(WRONG_CREDENTIALS);
-    }
+    if (!staff) refuse(WRONG_CREDENTIALS);
     perAccount.reset(accountKey);
+    perAddress.forgive(clientAddress, now);
     const token = await createSession(db, staff, now, services.sessionTtlMs);
     return signedInReply(db, staff, token);
   },
@@ -60,7 +62,7 @@ export const addaccount = defineCommand({
   prefix: 'login',
   signedIn: false,
   keys: {
-    account_codes: text({ min: 1, max: 32, label: '手机号码' }),
+    account_codes: mobilePhone({ label: '手机号码' }),
     account_name: text({ min: 1, max: 32, label: '账户名称' }),
     shop_name: text({ min: 1, max: 50, label: '门店名称' }),
     account_pass: text({ min: 6, max: 128, label: '登录密码' }),
@@ -69,10 +71,14 @@ export const addaccount = defineCommand({
     shop_city: whole({ min: 0, max: 999_999, label: '城市', absent: 0 }),
     busin_addess: text({ max: 200, label: '地址', absent: '' }),
   },
-  async handler({ services, db, keys }) {
+  async handler({ services, db, keys, clientAddress }) {
+    const now = services.now();
+    // counted before the hash, like a sign-in
+    if (services.signUpAttempts.isBlocked(clientAddress, now)) refuse(TOO_MANY_SIGN_UPS);
+    services.signUpAttempts.record(clientAddress, now);
     const passwordHash = await hashPassword(keys.account_pass);
     const shop = {
-      account: keys.account_codes.trim(),
+      account: keys.account_codes,
       accountName: keys.account_name.trim(),
       passwordHash,
       shopName: keys.shop_name.trim(),
@@ -81,7 +87,7 @@ export const addaccount = defineCommand({
       city: keys.shop_city,
       address: keys.busin_addess,
     };
-    await db.transaction().execute((trx) => registerShop(trx, shop, services.now()));
+    await db.transaction().execute((trx) => registerShop(trx, shop, now));
     return { msg: '注册成功' };
   },
 });

@@ -131,7 +131,7 @@ for (const dialect of dialects) {
 
       const counts = await storedCounts(t);
       const racing = { sn: sn(), lines: [dishLine(counter, '酸梅汤', 2)] };
-      const replies = await Promise.all(Array.from({ length: 6 }, () => submitOrder(t, counter, racing)));
+      const replies = await Promise.all(Array.from({ length: 20 }, () => submitOrder(t, counter, racing)));
       expect(new Set(replies.map((r) => JSON.stringify(r)))).toEqual(new Set([JSON.stringify({ status: 1, dining_number: last + 9, msg: '下单成功' })]));
       expect(await storedCounts(t)).toEqual({ orders: counts.orders + 1, lines: counts.lines + 1, payments: counts.payments + 1 });
 
@@ -167,6 +167,8 @@ for (const dialect of dialects) {
       ['two payments', { Pay_List: '[{"id":1,"pay_amount":"6.00","pay_order_sn":""},{"id":1,"pay_amount":"6.00","pay_order_sn":""}]' }, '支付列表最多1项'],
       ['a time that is not a time', { Stratr_time: '2026-01-05 24:00:00' }, '开始时间格式不正确，应为yyyy-MM-dd hh:mm:ss'],
       ['a refund through the sale command', { order_type: 10 }, '订单类型的取值不正确'],
+      ['a NUL in a text', { remark: 'a\u0000b' }, '备注含有无效字符'],
+      ['a NUL in a dish name', { order_list: '[{"product_id":1,"product_name":"x\\u0000","product_num":1,"price":"12.00","discount_price":"12.00"}]' }, '菜品明细第1项的菜品名称含有无效字符'],
     ])('refuses %s and stores nothing', async (_case, keys, msg) => {
       const before = await storedCounts(t);
       const reply = await submitOrder(t, counter, { sn: sn(), lines: [dishLine(counter, '长沙臭豆腐', 1)], keys });
@@ -204,6 +206,19 @@ for (const dialect of dialects) {
       const listed = (await listOrders(t, counter)).data[0];
       expect(listed).toMatchObject({ order_sn: paid, user_name: '王芳', discount_total_price: 48 });
       expect(listed.paylist).toEqual([{ pay_id: 2, pay_amount: 48, pay_order_sn: '', Payment_name: '会员预存储值卡' }]);
+    });
+
+    it('never takes a balance below zero when two counters charge one member at once', async () => {
+      const zhao = await member(t, '13912340007'); // 25.80 yuan
+      const second = await signInCounter(t);
+      const before = await storedCounts(t);
+      const charge = (at: Counter) =>
+        submitOrder(t, at, { sn: sn(), lines: [dishLine(at, '双皮奶', 2)], modeId: 2, member: { id: zhao.id, name: zhao.user_name } });
+      const replies = await Promise.all([counter, second, counter, second, counter, second].map(charge));
+      expect(replies.filter((r) => r.status === 1)).toHaveLength(1);
+      expect(replies.filter((r) => r.status === 0)).toEqual(Array(5).fill({ status: 0, msg: '会员余额不足' }));
+      expect((await member(t, '13912340007')).balance_cents).toBe(180);
+      expect((await storedCounts(t)).orders).toBe(before.orders + 1);
     });
 
     it('refuses a member that is not there or was deleted', async () => {

@@ -1,3 +1,4 @@
+import { closeSync, openSync } from 'node:fs';
 import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
@@ -42,7 +43,18 @@ export function cachingSqliteDatabase(sqlite: BetterSqlite3.Database, maxStateme
   };
 }
 
+/** The shop's records are for its owner only; SQLite gives the -wal and -shm files the same mode. */
+function createPrivately(file: string): void {
+  if (file === ':memory:' || file.startsWith('file:')) return;
+  try {
+    closeSync(openSync(file, 'wx', 0o600));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+}
+
 export function openSqlite(file: string): BetterSqlite3.Database {
+  createPrivately(file);
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');

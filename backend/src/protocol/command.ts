@@ -11,7 +11,11 @@ export interface Services {
   now(): number;
   sessionTtlMs: number;
   loginAttempts: { perAccount: AttemptLimiter; perAddress: AttemptLimiter };
+  /** registrations per client address */
+  signUpAttempts: AttemptLimiter;
   payments: Payments;
+  /** 32 bytes: seals the payment-interface keys at rest */
+  secretKey: Buffer;
   /** where pictures are stored; served under /Upload/ */
   uploadDir: string;
 }

@@ -31,6 +31,7 @@ export class ElementReader {
     const value = this.value(name, label, fallback);
     if (typeof value !== 'string' && typeof value !== 'number') refuse(`${this.where}的${label}应为文本`);
     const text = typeof value === 'string' ? value : String(value);
+    if (text.includes('\u0000')) refuse(`${this.where}的${label}含有无效字符`);
     // a UTF-16 length within the limit needs no count of code points
     if (text.length > max && [...text].length > max) refuse(`${this.where}的${label}过长，最多${max}个字`);
     return text;

@@ -52,6 +52,15 @@ export function text(opts: Common<string> & { max: number; min?: number }): KeyS
   });
 }
 
+/** A mainland mobile number: 11 digits, the first a 1; surrounding blanks are dropped. */
+export function mobilePhone(opts: Common<string> = {}): KeySpec<string> {
+  return spec(opts, (raw, named) => {
+    const trimmed = raw.trim();
+    if (!/^1\d{10}$/.test(trimmed)) refuse(`${named}格式不正确，应为1开头的11位数字`);
+    return trimmed;
+  });
+}
+
 /**
  * A decimal with at most `places` places, as an integer count of its smallest unit:
  * money with 2 places gives cents ("12.5" → 1250).
@@ -173,6 +182,9 @@ export function readKeys<S extends KeySchema>(schema: S, query: Record<string, u
       values[name] = keySpec.fallback.value;
     } else if (typeof raw !== 'string') {
       refuse(`参数${named}重复`);
+    } else if (raw.includes('\u0000')) {
+      // PostgreSQL keeps no NUL in a text; no key has a use for one
+      refuse(`${named}含有无效字符`);
     } else {
       values[name] = keySpec.read(raw, name);
     }

@@ -102,6 +102,17 @@ for (const dialect of dialects) {
       expect((await attempt(DEMO_ACCOUNT, DEMO_PASSWORD, '10.0.0.4')).status).toBe(1);
     });
 
+    it('limits a burst of parallel guesses like guesses in a row', async () => {
+      const burst = Array.from({ length: 100 }, (_, i) => attempt(DEMO_ACCOUNT, i === 99 ? DEMO_PASSWORD : `guess-${i}`, `10.1.${i >> 8}.${i & 255}`));
+      const replies = await Promise.all(burst);
+      const counts = (msg: string) => replies.filter((r) => r.msg === msg).length;
+      expect(counts('账号或密码错误')).toBe(3);
+      expect(counts('登录尝试过于频繁，请稍后再试')).toBe(97);
+      expect(replies[99]).toEqual({ status: 0, msg: '登录尝试过于频繁，请稍后再试' });
+      clock += 15 * 60_000 + 1;
+      expect((await attempt(DEMO_ACCOUNT, DEMO_PASSWORD, '10.0.0.4')).status).toBe(1);
+    });
+
     it('blocks an address that tries many accounts', async () => {
       for (const account of ['13000000001', '13000000002', '13000000003']) {
         expect((await attempt(account, 'guess', '10.0.0.9')).msg).toBe('账号或密码错误');

@@ -14,7 +14,12 @@ export function isProtocolPath(url: string): boolean {
   return /\.aspx$/i.test(path);
 }
 
-export function envelopeOfError(error: unknown): { status: 0; msg: string } {
+export interface Envelope {
+  status: 0;
+  msg: string;
+}
+
+export function envelopeOfError(error: unknown): Envelope {
   if (error instanceof Refusal) return { status: 0, msg: error.msg };
   const statusCode = (error as { statusCode?: unknown } | null)?.statusCode;
   if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
@@ -101,7 +106,7 @@ export function registerProtocol(app: FastifyInstance, commands: readonly Comman
       scope.all(endpoint, async (request: FastifyRequest, reply: FastifyReply) => {
         const cmd = firstValue((request.query ?? {}) as Record<string, unknown>, 'cmd') ?? '';
         const result = await answer(table.find(endpoint, cmd), services, request);
-        return reply.code(200).send(result);
+        return reply.code(200).header('cache-control', 'no-store').send(result);
       });
     }
   });

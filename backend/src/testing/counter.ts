@@ -1,6 +1,6 @@
 import { dishUnitPrice, toTwoDecimals } from '@tavenox/pricing';
 import { DEMO_ACCOUNT } from '../db/seed.js';
-import { DEMO_PASSWORD, type TestApp } from './harness.js';
+import { DEMO_PASSWORD, type CommandSender } from './harness.js';
 
 /** A signed-in counter: what the app keeps from the login reply. */
 export interface Counter {
@@ -12,7 +12,7 @@ export interface Counter {
   products: { id: number; products_name: string; products_money: number; products_category: number }[];
 }
 
-export async function signInCounter(t: TestApp, account = DEMO_ACCOUNT, password = DEMO_PASSWORD): Promise<Counter> {
+export async function signInCounter(t: CommandSender, account = DEMO_ACCOUNT, password = DEMO_PASSWORD): Promise<Counter> {
   const reply = await t.send('/Pho_Login.aspx', 'login', { username: account, password, mac: 'test-device' });
   if (reply.status !== 1) throw new Error(`sign-in refused: ${reply.msg}`);
   return {
@@ -126,7 +126,7 @@ export function orderKeys(counter: Counter, options: OrderOptions): Record<strin
   };
 }
 
-export function submitOrder(t: TestApp, counter: Counter, options: OrderOptions, cmd = 'addorder_yespay') {
+export function submitOrder(t: CommandSender, counter: Counter, options: OrderOptions, cmd = 'addorder_yespay') {
   return t.send('/Pho_Login.aspx', cmd, orderKeys(counter, options), counter.token);
 }
 
@@ -159,12 +159,12 @@ export interface ListedOrder {
   paylist: { pay_id: number; pay_amount: number; pay_order_sn: string }[];
 }
 
-export function listOrders(t: TestApp, counter: Counter, cursor = 0) {
+export function listOrders(t: CommandSender, counter: Counter, cursor = 0) {
   return t.send('/Pho_Order.aspx', 'orderlist', { mystr: 'ALLDD', orderlist_id: cursor }, counter.token);
 }
 
 /** The shop's order of that number as the first page of the till roll lists it. */
-export async function listedOrder(t: TestApp, counter: Counter, sn: string): Promise<ListedOrder> {
+export async function listedOrder(t: CommandSender, counter: Counter, sn: string): Promise<ListedOrder> {
   const order = (await listOrders(t, counter)).data.find((o: ListedOrder) => o.order_sn === sn);
   if (!order) throw new Error(`order ${sn} is not on the first page`);
   return order;
@@ -243,6 +243,6 @@ export function refundKeys(counter: Counter, order: ListedOrder, sn: string, key
   };
 }
 
-export function refundOrder(t: TestApp, counter: Counter, order: ListedOrder, sn: string, keys?: Record<string, string | number>) {
+export function refundOrder(t: CommandSender, counter: Counter, order: ListedOrder, sn: string, keys?: Record<string, string | number>) {
   return t.send('/Web_Order.aspx', 'FrSalesList', refundKeys(counter, order, sn, keys), counter.token);
 }

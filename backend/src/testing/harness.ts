@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,14 +18,18 @@ export const PREFIX = 'app=tavenox&v=1.0.0';
 /** A second shop registered beside the demo shop, for the isolation tests. */
 export const OTHER_SHOP = { account: '13600000000', password: 'second-shop', name: '第二家店' } as const;
 
-export type TestAppOptions = Partial<Omit<ServerOptions, 'db' | 'dataDir'>>;
+export type TestAppOptions = Partial<Omit<ServerOptions, 'db' | 'dataDir' | 'secretKey'>>;
 
-export interface TestApp {
+/** What the counter helpers need of a back end: one command, its envelope back. */
+export interface CommandSender {
+  /** POST endpoint?prefix&cmd=…&keys (values percent-encoded), returning the parsed envelope */
+  send(endpoint: string, cmd: string, keys?: Record<string, string | number>, token?: string): Promise<Record<string, any>>;
+}
+
+export interface TestApp extends CommandSender {
   app: FastifyInstance;
   handle: DatabaseHandle;
   dataDir: string;
-  /** POST endpoint?prefix&cmd=…&keys (values percent-encoded), returning the parsed envelope */
-  send(endpoint: string, cmd: string, keys?: Record<string, string | number>, token?: string): Promise<Record<string, any>>;
   signIn(account?: string, password?: string): Promise<string>;
   /** Registers `OTHER_SHOP` through `addaccount`. */
   registerOtherShop(): Promise<void>;
@@ -44,7 +49,8 @@ export function commandUrl(endpoint: string, cmd: string, keys: Record<string, s
   return `${endpoint}?${prefix}&cmd=${cmd}${rest}`;
 }
 
-async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+/** A database of its own on the server that DATABASE_URL names, dropped by `drop`. */
+export async function freshPostgres(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const name = `tavenox_test_${process.pid}_${Math.random().toString(36).slice(2, 8)}`;
   const admin = new pg.Client({ connectionString: baseUrl });
   await admin.connect();
@@ -76,12 +82,13 @@ export async function startTestApp(dialect: DialectName, options: TestAppOptions
   const pgDb = dialect === 'postgres' ? await freshPostgres(process.env.DATABASE_URL!) : undefined;
   const location = pgDb ? { databaseUrl: pgDb.url } : { sqliteFile: join(dataDir, 'test.sqlite') };
   let serverOptions = options;
+  const secretKey = randomBytes(32);
   const handle = openDatabase(location);
   await migrateToLatest(handle.db);
   await seedDemoShop(handle.db, { password: DEMO_PASSWORD, now: options.now?.() ?? Date.now() });
 
   const t: TestApp = {
-    app: await buildServer({ db: handle.db, dataDir, logLevel: 'silent', ...serverOptions }),
+    app: await buildServer({ db: handle.db, dataDir, secretKey, logLevel: 'silent', ...serverOptions }),
     handle,
     dataDir,
     async send(endpoint, cmd, keys, token) {
@@ -110,7 +117,7 @@ export async function startTestApp(dialect: DialectName, options: TestAppOptions
       serverOptions = { ...serverOptions, ...options };
       t.handle = openDatabase(location);
       await migrateToLatest(t.handle.db);
-      t.app = await buildServer({ db: t.handle.db, dataDir, logLevel: 'silent', ...serverOptions });
+      t.app = await buildServer({ db: t.handle.db, dataDir, secretKey, logLevel: 'silent', ...serverOptions });
     },
     async close() {
       await t.app.close();
