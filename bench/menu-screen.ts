@@ -1,17 +1,26 @@
 // The ordering screen on a large menu: the demo shop with 2,000 dishes, signed in through the
 // app in Chromium at a phone's size. Measures, from the tap on the "点餐" tab, when the menu is
 // in the page and when its first section is painted, and the longest task while the right column
-// is scrolled from its top to its end. The same run with content-visibility switched off (every
-// section laid out and painted) gives the ratio of what skipping off-screen sections saves.
+// is scrolled from its top to its end; then a member identified from an album picture, from the
+// member's reply to the menu at member prices painted. Beside it, in the same run, the pure build
+// of the same catalogue (the login reply's lists) in Node and in a bare page. The same run with
+// content-visibility switched off (every section laid out and painted) gives the ratio of what
+// skipping off-screen sections saves, and one with the CPU slowed 4× stands for a mid-range phone.
 // Needs `npm run build -w mobile` and `npm run build -w backend` first. Asserts nothing.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { fileURLToPath } from 'node:url';
+import { performance } from 'node:perf_hooks';
+import { build as bundle } from 'esbuild';
+import { tsImport } from 'tsx/esm/api';
+import type { Browser, Page } from 'playwright-core';
 import { BackendProcess } from '../e2e/backend-process.js';
 import { launchChromium, newPhoneContext } from '../e2e/browser.js';
 import { appDist } from '../e2e/paths.js';
+import { qrPicture } from '../e2e/fixtures.js';
 import { DEMO_ACCOUNT } from '../backend/src/db/seed.js';
 import { median, scrollToEnd, signInThroughApp } from './in-page.js';
+import type { MenuInput } from '../mobile/src/ordering/menu';
 import { armObservers, readScreenTimes, seedLargeMenu } from './large-menu.js';
 
 const DISHES = 2000;
@@ -19,9 +28,20 @@ const CATEGORIES = 40;
 const ROUNDS = 3;
 /** Pixels the right column moves per frame: a quick fling, about 14,000 px/s at 60 frames/s. */
 const SCROLL_STEP = 240;
-const FIRST_PAINT_TARGET_MS = 300;
 const LONGEST_TASK_TARGET_MS = 100;
+const SCAN_TARGET_MS = 60;
+/** In the page the build may take this many times the pure build of the same catalogue. */
+const BUILD_RATIO_TARGET = 3;
 const MENU_ROUTE = 'pages/menu/menu';
+/** A silver member of the demo shop: 0.95 on ordinary dishes. */
+const MEMBER = { code: '880000000002', name: '李娜' };
+
+const VARIANTS = {
+  skipped: { label: 'content-visibility', drawAll: false, cpu: 1, firstPaintTarget: 100 },
+  drawn: { label: 'content-visibility off', drawAll: true, cpu: 1, firstPaintTarget: 100 },
+  throttled: { label: 'content-visibility, 4× CPU', drawAll: false, cpu: 4, firstPaintTarget: 400 },
+} as const;
+type Variant = keyof typeof VARIANTS;
 
 interface Round {
   builtMs: number;
@@ -36,10 +56,56 @@ interface Round {
   longestTaskMs: number;
   longestAnimationFrameMs: number;
   lastCurrent: string;
+  /** The member's reply in → the menu at member prices painted. */
+  scanMs: number;
+  scanTaskMs: number;
 }
 
-/** Scrolls the right column one step per frame from its top to its end. */
-async function measureRound(page: Page, drawAll: boolean): Promise<Round> {
+/** Runs in the page (`page.evaluate`): watches for the menu drawn again for the member. */
+function armScanObserver({ route, name }: { route: string; name: string }): void {
+  const scan = { seen: 0, painted: 0 };
+  (window as unknown as { __scan: typeof scan }).__scan = scan;
+  const watcher = new MutationObserver(() => {
+    const screen = document.querySelector(`section[data-route="${route}"]`);
+    const member = screen?.querySelector('[data-test="menu-member"]')?.textContent?.trim();
+    if (scan.seen || member !== name || !screen?.querySelector('[data-test="menu-card"]')) return;
+    scan.seen = performance.now();
+    watcher.disconnect();
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => (scan.painted = performance.now());
+      channel.port2.postMessage(null);
+    });
+  });
+  watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
+}
+
+/** Runs in the page: from the end of the member's reply to the repaint, and the longest task. */
+function readScanTimes(): { scanMs: number; scanTaskMs: number } {
+  const { painted } = (window as unknown as { __scan: { painted: number } }).__scan;
+  const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('cmd=getuserinfo')) as PerformanceResourceTiming;
+  const tasks = (window as unknown as { __bench: { longTasks: Array<{ start: number; duration: number }> } }).__bench.longTasks;
+  const scanTaskMs = tasks.filter((t) => t.start + t.duration >= reply.responseEnd && t.start <= painted).reduce((m, t) => Math.max(m, t.duration), 0);
+  return { scanMs: painted - reply.responseEnd, scanTaskMs };
+}
+
+/** A member identified as the cashier does it: the header's "会员扫码", then a picture from the album. */
+async function scanMember(page: Page, origin: string): Promise<{ scanMs: number; scanTaskMs: number }> {
+  const screen = page.locator(`section[data-route="${MENU_ROUTE}"]`);
+  await screen.locator('[data-test="menu-list"]').evaluate((list) => (list.scrollTop = 0));
+  // a line in the cart, which the scan keeps and prices again
+  await screen.locator('.menu-stepper__step--plus').first().tap();
+  await page.context().grantPermissions(['camera'], { origin });
+  await page.evaluate(armScanObserver, { route: MENU_ROUTE, name: MEMBER.name });
+  await screen.locator('[data-test="menu-member"]').tap();
+  await page.locator('[data-test=scanner-album]').setInputFiles(await qrPicture(MEMBER.code));
+  await page.waitForFunction(() => (window as unknown as { __scan: { painted: number } }).__scan.painted > 0, undefined, { timeout: 30_000 });
+  await page.waitForTimeout(200);
+  return page.evaluate(readScanTimes);
+}
+
+/** Scrolls the right column one step per frame from its top to its end, then identifies a member. */
+async function measureRound(page: Page, origin: string, drawAll: boolean): Promise<Round> {
   if (drawAll) await page.addStyleTag({ content: '[data-test="menu-section"] { content-visibility: visible !important; }' });
   await page.evaluate(armObservers, MENU_ROUTE);
   await page.locator('.van-tabbar-item').filter({ hasText: '点餐' }).tap();
@@ -51,29 +117,118 @@ async function measureRound(page: Page, drawAll: boolean): Promise<Round> {
   const scroll = await page.evaluate(scrollToEnd, { selector: `section[data-route="${MENU_ROUTE}"] [data-test="menu-list"]`, step: SCROLL_STEP });
   await page.waitForTimeout(300);
   const result = await page.evaluate(readScreenTimes, { scrollStart: scroll.start, route: MENU_ROUTE });
-  return { ...result, scrollFrames: scroll.frames, scrollMs: scroll.ms, longestFrameMs: scroll.longestFrame };
+  const scan = await scanMember(page, origin);
+  return { ...result, ...scan, scrollFrames: scroll.frames, scrollMs: scroll.ms, longestFrameMs: scroll.longestFrame };
+}
+
+// ---- The pure build of the same catalogue ----
+
+const tsconfig = fileURLToPath(new URL('./tsconfig.json', import.meta.url));
+const menuModule = fileURLToPath(new URL('../mobile/src/ordering/menu.ts', import.meta.url));
+
+/** The catalogue as the app receives it: the lists of the login reply, no member. */
+async function loginCatalogue(url: string, password: string): Promise<MenuInput> {
+  const query = new URLSearchParams({ app: 'tavenox', v: '1.0.0', cmd: 'login', username: DEMO_ACCOUNT, password, mac: 'bench' });
+  const reply = (await (await fetch(`${url}/Pho_Login.aspx?${query}`, { method: 'POST', body: '{}' })).json()) as Record<string, unknown>;
+  if (reply.status !== 1 && reply.status !== '1') throw new Error(`login refused: ${String(reply.msg)}`);
+  const list = (field: string) => (Array.isArray(reply[field]) ? reply[field] : []) as never[];
+  return {
+    promotionsales: list('PromotionSales'),
+    prodcategory: list('prodcategory'),
+    prodlist: list('prodlist'),
+    memberDiscount: 1,
+    memberId: 0,
+    pictureBase: `${url}/Upload/`,
+  };
+}
+
+interface PureBuild {
+  /** The first build in a fresh engine, as the screen's build is the page's first. */
+  firstMs: number;
+  /** Median of the builds after it. */
+  warmMs: number;
+}
+
+const WARM_BUILDS = 20;
+
+function timeBuilds(buildMenu: (input: MenuInput) => unknown, input: MenuInput, warm: number): { first: number; warm: number[] } {
+  let start = performance.now();
+  buildMenu(input);
+  const first = performance.now() - start;
+  const times: number[] = [];
+  for (let i = 0; i < warm; i++) {
+    start = performance.now();
+    buildMenu(input);
+    times.push(performance.now() - start);
+  }
+  return { first, warm: times };
+}
+
+async function pureBuildInNode(input: MenuInput): Promise<PureBuild> {
+  const { buildMenu } = (await tsImport(menuModule, { parentURL: import.meta.url, tsconfig })) as typeof import('../mobile/src/ordering/menu');
+  const { first, warm } = timeBuilds(buildMenu, input, WARM_BUILDS);
+  return { firstMs: first, warmMs: median(warm) };
+}
+
+/** The menu module alone, bundled for a bare page. */
+async function menuScript(): Promise<string> {
+  const result = await bundle({ entryPoints: [menuModule], bundle: true, format: 'iife', globalName: '__menu', write: false, tsconfig, target: 'es2020' });
+  return result.outputFiles[0]!.text;
+}
+
+async function pureBuildInPage(browser: Browser, script: string, input: MenuInput, cpu: number): Promise<PureBuild> {
+  const context = await newPhoneContext(browser);
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  try {
+    const page = await context.newPage();
+    await page.setContent('<!doctype html><title>menu build</title>');
+    await page.addScriptTag({ content: script });
+    await page.evaluate((catalogue) => ((window as unknown as { __input: unknown }).__input = catalogue), input as unknown as Record<string, unknown>);
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+    const times = await page.evaluate(
+      `(${timeBuilds.toString()})(window.__menu.buildMenu, window.__input, ${WARM_BUILDS})`,
+    ) as { first: number; warm: number[] };
+    return { firstMs: times.first, warmMs: median(times.warm) };
+  } finally {
+    await context.close();
+  }
 }
 
 async function main(): Promise<void> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('mobile/dist/index.html is missing: run `npm run build -w mobile` first');
   const backend = new BackendProcess();
-  const rounds: Record<'skipped' | 'drawn', Round[]> = { skipped: [], drawn: [] };
+  const rounds: Record<Variant, Round[]> = { skipped: [], drawn: [], throttled: [] };
+  const pageBuilds: Record<Variant, PureBuild[]> = { skipped: [], drawn: [], throttled: [] };
+  let nodeBuild: PureBuild;
+  let entries = 0;
   try {
     await seedLargeMenu(backend.dataDir, backend.demoPassword, { dishes: DISHES, categories: CATEGORIES });
     await backend.start();
+    const catalogue = await loginCatalogue(backend.url, backend.demoPassword);
+    nodeBuild = await pureBuildInNode(catalogue);
+    const script = await menuScript();
+    entries = catalogue.prodlist?.length ?? 0;
     const browser = await launchChromium();
     try {
       // The first round only warms the back end and the browser's caches; it is not counted.
       for (let n = 0; n <= ROUNDS; n++) {
-        for (const variant of ['skipped', 'drawn'] as const) {
+        for (const variant of Object.keys(VARIANTS) as Variant[]) {
+          const { drawAll, cpu } = VARIANTS[variant];
           const context = await newPhoneContext(browser);
           // tsx names the functions it compiles through a helper that page scripts lack
           await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
           try {
             const page = await context.newPage();
             await signInThroughApp(page, backend.url, DEMO_ACCOUNT, backend.demoPassword);
-            const round = await measureRound(page, variant === 'drawn');
-            if (n > 0) rounds[variant].push(round);
+            const cdp = await context.newCDPSession(page);
+            await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+            const round = await measureRound(page, backend.url, drawAll);
+            const pure = await pureBuildInPage(browser, script, catalogue, cpu);
+            if (n > 0) {
+              rounds[variant].push(round);
+              pageBuilds[variant].push(pure);
+            }
           } finally {
             await context.close();
           }
@@ -86,34 +241,41 @@ async function main(): Promise<void> {
     await backend.dispose();
   }
 
-  const ms = (n: number) => `${n.toFixed(0)} ms`;
-  const row = (measure: string, pick: (r: Round) => number, target?: number) => {
-    const skipped = median(rounds.skipped.map(pick));
-    const drawn = median(rounds.drawn.map(pick));
-    return {
-      measure,
-      'content-visibility': ms(skipped),
-      'content-visibility off': ms(drawn),
-      'off / on': skipped > 0 ? (drawn / skipped).toFixed(2) : '',
-      target: target === undefined ? '' : `< ${target} ms`,
-      'on / target': target === undefined ? '' : (skipped / target).toFixed(2),
-    };
+  const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
+  const variants = Object.keys(VARIANTS) as Variant[];
+  const pick = (variant: Variant, measure: (r: Round) => number) => median(rounds[variant].map(measure));
+  const pureFirst = (variant: Variant) => median(pageBuilds[variant].map((b) => b.firstMs));
+  const pureWarm = (variant: Variant) => median(pageBuilds[variant].map((b) => b.warmMs));
+  const row = (measure: string, value: (v: Variant) => number, target: (v: Variant) => number | undefined = () => undefined, show = ms) => {
+    const line: Record<string, string> = { measure };
+    for (const variant of variants) {
+      const goal = target(variant);
+      line[VARIANTS[variant].label] = show(value(variant)) + (goal === undefined ? '' : ` (target ≤ ${show(goal)})`);
+    }
+    return line;
   };
+  const ratio = (n: number) => `${n.toFixed(2)}×`;
   const sample = rounds.skipped[0]!;
   console.log(
-    `ordering screen, ${DISHES} dishes in ${CATEGORIES + 1} sections plus promotions; median of ${ROUNDS} rounds each; ` +
+    `ordering screen, ${DISHES} dishes (${entries} delivered at login) in ${CATEGORIES + 1} sections plus promotions; median of ${ROUNDS} rounds each; ` +
       `scroll ${SCROLL_STEP} px a frame, ${sample.scrollFrames} frames to the end (rail current at the end: ${sample.lastCurrent})`,
   );
-  console.log('a longest task of 0 ms: none reached 50 ms, the browser\'s threshold for a long task');
+  console.log(`pure build of the same catalogue in Node: first run ${ms(nodeBuild.firstMs)}, then ${ms(nodeBuild.warmMs)} (median of ${WARM_BUILDS})`);
+  console.log("a longest task of 0 ms: none reached 50 ms, the browser's threshold for a long task");
   console.table([
-    row('tap → menu in the page (build)', (r) => r.builtMs),
-    row('tap → first section painted', (r) => r.paintMs, FIRST_PAINT_TARGET_MS),
-    row('tap → every card in the page', (r) => r.allCardsMs),
-    row('longest task, tap → every card', (r) => r.loadTaskMs),
-    row('scroll top → end', (r) => r.scrollMs),
-    row('longest frame interval while scrolling', (r) => r.longestFrameMs),
-    row('longest task while scrolling', (r) => r.longestTaskMs, LONGEST_TASK_TARGET_MS),
-    row('longest animation frame while scrolling', (r) => r.longestAnimationFrameMs),
+    row('tap → menu in the page (build)', (v) => pick(v, (r) => r.builtMs)),
+    row('pure build in a bare page, first run', pureFirst),
+    row('pure build in a bare page, warm', pureWarm),
+    row('build in the page ÷ pure build, first run', (v) => pick(v, (r) => r.builtMs) / pureFirst(v), () => BUILD_RATIO_TARGET, ratio),
+    row('tap → first section painted', (v) => pick(v, (r) => r.paintMs), (v) => VARIANTS[v].firstPaintTarget),
+    row('tap → every card in the page', (v) => pick(v, (r) => r.allCardsMs)),
+    row('longest task, tap → every card', (v) => pick(v, (r) => r.loadTaskMs), () => LONGEST_TASK_TARGET_MS),
+    row('scroll top → end', (v) => pick(v, (r) => r.scrollMs)),
+    row('longest frame interval while scrolling', (v) => pick(v, (r) => r.longestFrameMs)),
+    row('longest task while scrolling', (v) => pick(v, (r) => r.longestTaskMs), () => LONGEST_TASK_TARGET_MS),
+    row('longest animation frame while scrolling', (v) => pick(v, (r) => r.longestAnimationFrameMs)),
+    row('member reply → menu at member prices painted', (v) => pick(v, (r) => r.scanMs), () => SCAN_TARGET_MS),
+    row('longest task of the member scan', (v) => pick(v, (r) => r.scanTaskMs)),
   ]);
 }
 

@@ -10,6 +10,24 @@ export function menuBlockHeight(entries: number): number {
   return MENU_SECTION_HEAD_HEIGHT + entries * MENU_CARD_HEIGHT;
 }
 
+/** Cards put in the page with the column: the first screen's worth (a tall phone shows seven). */
+export const FIRST_CARDS = 12;
+/** What one slice of further cards may take, so each frame keeps room for scrolling and painting. */
+export const CARD_SLICE_BUDGET_MS = 8;
+/** The first slice after the first paint, before any slice has been timed. */
+export const FIRST_SLICE = 16;
+const SLICE_BOUNDS = { min: 4, max: 400 };
+
+/**
+ * The next slice of cards: as many as fit the budget at the pace the last slice was drawn, so a
+ * slow phone gets small slices and a fast one finishes in few frames.
+ */
+export function nextSliceSize(lastSlice: number, lastMs: number): number {
+  if (!(lastMs > 0)) return SLICE_BOUNDS.max;
+  const fitting = Math.floor((lastSlice * CARD_SLICE_BUDGET_MS) / lastMs);
+  return Math.min(SLICE_BOUNDS.max, Math.max(SLICE_BOUNDS.min, fitting));
+}
+
 /** The right column as the ordering screen drives it. */
 export interface MenuListHandle {
   /** The banner's and every section block's drawn height, read in one pass. */

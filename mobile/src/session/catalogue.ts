@@ -1,24 +1,11 @@
-// The catalogue commands of the back office (categories, dishes, attributes, dish pictures) and
-// how their answers replace the session's lists. Keys go out in the order the back end reads them.
-import { markRaw } from 'vue';
+// The catalogue commands of the back office (categories, dishes, attributes, dish pictures). Keys
+// go out in the order the back end reads them.
 import type { BackendCommand, UploadCommand } from '@/session/backend';
-import type { RecordId, SessionConfig } from '@/session/config';
+import type { RecordId } from '@/session/config';
 
 export const CATEGORY_ENDPOINT = '/Pho_Product.aspx';
 /** The dish writes and the picture upload live on the web endpoint. */
 export const PRODUCT_WRITE_ENDPOINT = '/Web_Product.aspx';
-
-export type CatalogueListName = 'prodcategory' | 'prodlist' | 'prodinfo';
-
-/**
- * Replaces a session list whole with the records as delivered. The lists are only read (the
- * menu builds from them, screens copy them), so they are kept out of deep reactivity: a catalogue
- * of thousands of dishes would otherwise be wrapped record by record.
- */
-export function replaceSessionList<N extends CatalogueListName>(config: SessionConfig, name: N, list: unknown): void {
-  const records = Array.isArray(list) ? list.slice() : [];
-  (config as unknown as Record<N, unknown[]>)[name] = markRaw(records);
-}
 
 export function recordsOf<R>(data: unknown): R[] {
   return Array.isArray(data) ? data.filter((row): row is R => typeof row === 'object' && row !== null) : [];

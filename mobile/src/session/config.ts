@@ -1,7 +1,7 @@
 // The session record (`peizhi.config`): the installation's settings, the signed-in staff member
 // and the working catalogue that login delivers. It lives as long as the app process; nothing of
 // it is saved.
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppSettings } from '@/session/settings';
 
 export const APP_NAME = 'tavenox';
@@ -104,7 +104,7 @@ export interface SessionConfig extends AppSettings {
   promotionstored: StoredValuePromotion[];
 }
 
-/** The catalogue lists that login replaces whole. */
+/** The catalogue lists: login replaces them all, the catalogue screens one at a time. */
 export type SessionListName =
   | 'paydata'
   | 'desklist'
@@ -130,16 +130,27 @@ export function createPeizhi(settings: AppSettings): { config: SessionConfig } {
     shop_id: '',
     is_san: 0,
     deviceId: '',
-    paydata: [],
-    desklist: [],
-    prodinfo: [],
-    prodlist: [],
-    usergrade: [],
-    prodcategory: [],
-    promotionsales: [],
-    promotionstored: [],
+    paydata: markRaw([]),
+    desklist: markRaw([]),
+    prodinfo: markRaw([]),
+    prodlist: markRaw([]),
+    usergrade: markRaw([]),
+    prodcategory: markRaw([]),
+    promotionsales: markRaw([]),
+    promotionstored: markRaw([]),
   }) as SessionConfig;
   return { config };
+}
+
+/**
+ * Replaces a session list whole with the records as delivered. The lists are only read (the
+ * menu builds from them, screens copy them), so they are kept out of deep reactivity: a catalogue
+ * of thousands of dishes would otherwise be wrapped record by record. A view that shows a list
+ * still follows it, since replacing it is a change of the session's own field.
+ */
+export function replaceSessionList(config: SessionConfig, name: SessionListName, list: unknown): void {
+  const records = Array.isArray(list) ? list.slice() : [];
+  (config as unknown as Record<SessionListName, unknown[]>)[name] = markRaw(records);
 }
 
 /**

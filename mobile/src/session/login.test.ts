@@ -1,6 +1,28 @@
 import { describe, expect, it } from 'vitest';
-import { restoreSignIn } from '@/session/login';
+import { computed, isReactive } from 'vue';
+import { applyLoginReply, restoreSignIn } from '@/session/login';
+import { replaceSessionList } from '@/session/config';
 import { createFakeContext, refusal, success } from '@/testing/fake-context';
+
+describe('the catalogue lists of the session', () => {
+  it('are held as delivered, not wrapped, and a view showing one follows each replacement', () => {
+    const { config } = createFakeContext();
+    const dishes = computed(() => config.prodlist.map((p) => p.products_name));
+    const tables = computed(() => config.desklist.length);
+    expect([dishes.value, tables.value]).toEqual([[], 0]);
+
+    const prodlist = [{ id: 1, products_name: '宫保鸡丁' }];
+    applyLoginReply(config, success({ user_id: 7, prodlist, desklist: [{ table_number: 'A1' }] }));
+    expect(isReactive(config.prodlist) || isReactive(config.prodlist[0])).toBe(false);
+    expect(config.prodlist[0]).toBe(prodlist[0]);
+    expect([dishes.value, tables.value]).toEqual([['宫保鸡丁'], 1]);
+
+    replaceSessionList(config, 'prodlist', [{ id: 2, products_name: '麻婆豆腐' }]);
+    expect(dishes.value).toEqual(['麻婆豆腐']);
+    replaceSessionList(config, 'desklist', 'not a list');
+    expect(tables.value).toBe(0);
+  });
+});
 
 describe('taking up the sign-in this tab kept', () => {
   it('sends the kept token and fills the session as a login would', async () => {

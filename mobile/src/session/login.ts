@@ -1,7 +1,7 @@
 // Staff sign-in: the login command and how its reply fills the session.
 import type { ScreenContext } from '@/app/screen-context';
 import type { BackendCommand, Reply } from '@/session/backend';
-import type { RecordId, SessionConfig, SessionListName } from '@/session/config';
+import { replaceSessionList, type RecordId, type SessionConfig, type SessionListName } from '@/session/config';
 
 export const USER_KEY = 'user';
 /** Kept only in the credential vault, never in plain storage. */
@@ -61,11 +61,7 @@ export function applyLoginReply(config: SessionConfig, reply: Reply): void {
   config.busin_id = idField(reply.Busin_Id, '');
   config.shop_id = idField(reply.shop_id, '');
   config.is_san = 0;
-  const lists = config as unknown as Record<SessionListName, unknown[]>;
-  for (const [field, replyField] of LOGIN_LISTS) {
-    const list = reply[replyField];
-    lists[field] = Array.isArray(list) ? list : [];
-  }
+  for (const [field, replyField] of LOGIN_LISTS) replaceSessionList(config, field, reply[replyField]);
 }
 
 /** Nobody is signed in any more: every signed-in field empty, the catalogue lists too. */

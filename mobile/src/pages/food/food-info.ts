@@ -3,12 +3,11 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
-import type { AttributeRecord } from '@/session/config';
+import { replaceSessionList, type AttributeRecord } from '@/session/config';
 import {
   attributeListCommand,
   deleteAttributeCommand,
   recordsOf,
-  replaceSessionList,
   saveAttributeCommand,
   type AttributeForm,
 } from '@/session/catalogue';

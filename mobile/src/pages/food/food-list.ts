@@ -4,13 +4,12 @@
 import { computed, reactive, shallowRef, toRaw } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
-import type { CategoryRecord, ProductRecord, RecordId } from '@/session/config';
+import { replaceSessionList, type CategoryRecord, type ProductRecord, type RecordId } from '@/session/config';
 import {
   deleteProductCommand,
   recordsOf,
   openProductCommand,
   productSearchCommand,
-  replaceSessionList,
   saveProductCommand,
   uploadPictureCommand,
 } from '@/session/catalogue';

@@ -2,12 +2,11 @@
 // end. The sales report screen is a second manager of the same list and is built from this one.
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
-import { copySessionList, type CategoryRecord } from '@/session/config';
+import { copySessionList, replaceSessionList, type CategoryRecord } from '@/session/config';
 import {
   categoryListCommand,
   deleteCategoryCommand,
   recordsOf,
-  replaceSessionList,
   saveCategoryCommand,
   type CategoryForm,
 } from '@/session/catalogue';
