@@ -181,7 +181,20 @@ export async function touchArea(control: Locator): Promise<TouchArea> {
 
 /** Waits until an element's own transitions and animations (a pop-up sliding in) are over. */
 export async function settled(element: Locator): Promise<void> {
-  await element.evaluate((node) => Promise.allSettled(node.getAnimations().map((animation) => animation.finished)));
+  await element.evaluate(async (node) => {
+    // A busy page may start the opening transition a frame or two after the element appeared:
+    // settled is two frames in a row without a running animation and with the box in one place.
+    let last = '';
+    for (let quiet = 0; quiet < 2; ) {
+      await new Promise(requestAnimationFrame);
+      const running = node.getAnimations({ subtree: true }).filter((animation) => animation.playState === 'running');
+      const rect = node.getBoundingClientRect();
+      const place = `${rect.x},${rect.y},${rect.width},${rect.height}`;
+      if (running.length > 0) await Promise.allSettled(running.map((animation) => animation.finished));
+      quiet = running.length === 0 && place === last ? quiet + 1 : 0;
+      last = place;
+    }
+  });
 }
 
 /** Whether two drawn boxes share any area; touching edges do not count. */
