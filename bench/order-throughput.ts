@@ -15,7 +15,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type BetterSqlite3 from 'better-sqlite3';
-import { createSession } from '../backend/src/auth/sessions.js';
+import { createSession, SESSION_CACHE_MS } from '../backend/src/auth/sessions.js';
 import { openDatabase, openSqlite } from '../backend/src/db/connect.js';
 import { migrateToLatest } from '../backend/src/db/migrate.js';
 import { DEMO_ACCOUNT, seedDemoShop } from '../backend/src/db/seed.js';
@@ -44,7 +44,14 @@ const PROFILE_DIR = (() => {
 async function serveReal(file: string, dataDir: string): Promise<void> {
   const handle = openDatabase({ sqliteFile: file });
   // as main.ts runs it: request logs at info, to stderr (redirected to a file by the parent)
-  const app = await buildServer({ db: handle.db, dataDir, secretKey: randomBytes(32), logLevel: 'info', logStream: process.stderr });
+  const app = await buildServer({
+    db: handle.db,
+    dataDir,
+    secretKey: randomBytes(32),
+    sessionCacheMs: SESSION_CACHE_MS, // as main.ts on SQLite
+    logLevel: 'info',
+    logStream: process.stderr,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.once('SIGTERM', () => void app.close().then(() => handle.close()).then(() => process.exit(0)));
   const address = app.server.address();
