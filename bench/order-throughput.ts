@@ -7,16 +7,21 @@
 // connection.
 // Each server runs in a child process of its own, so the load generator does not share its CPU.
 // Asserts nothing; prints orders/s, latency and the ratios.
-import { fork, type ChildProcess } from 'node:child_process';
+import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
+import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type BetterSqlite3 from 'better-sqlite3';
-import { createSession } from '../backend/src/auth/sessions.js';
-import { openDatabase, openSqlite } from '../backend/src/db/connect.js';
+import type { Kysely, Transaction } from 'kysely';
+import { createSession, SESSION_CACHE_MS } from '../backend/src/auth/sessions.js';
+import { hashPassword } from '../backend/src/auth/password.js';
+import { openDatabase, openSqlite, type DatabaseLocation } from '../backend/src/db/connect.js';
+import type { Database } from '../backend/src/db/schema.js';
+import { registerShop } from '../backend/src/domain/shops.js';
 import { migrateToLatest } from '../backend/src/db/migrate.js';
 import { DEMO_ACCOUNT, seedDemoShop } from '../backend/src/db/seed.js';
 import { localDate, localDateTime } from '../backend/src/domain/local-time.js';
@@ -41,10 +46,17 @@ const PROFILE_DIR = (() => {
 
 // ---------------------------------------------------------------- servers (child processes)
 
-async function serveReal(file: string, dataDir: string): Promise<void> {
-  const handle = openDatabase({ sqliteFile: file });
+async function serveReal(location: string, dataDir: string): Promise<void> {
+  const handle = openDatabase(locationOf(location));
   // as main.ts runs it: request logs at info, to stderr (redirected to a file by the parent)
-  const app = await buildServer({ db: handle.db, dataDir, secretKey: randomBytes(32), logLevel: 'info', logStream: process.stderr });
+  const app = await buildServer({
+    db: handle.db,
+    dataDir,
+    secretKey: randomBytes(32),
+    sessionCacheMs: handle.dialect === 'sqlite' ? SESSION_CACHE_MS : 0, // as main.ts
+    logLevel: 'info',
+    logStream: process.stderr,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.once('SIGTERM', () => void app.close().then(() => handle.close()).then(() => process.exit(0)));
   const address = app.server.address();
@@ -276,40 +288,131 @@ async function serveBare(file: string): Promise<void> {
   });
 }
 
+// ---------------------------------------------------------------- PostgreSQL
+
+const POSTGRES_SHOPS = 50;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const server = net.createServer().listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A throwaway cluster in a temp folder on a free loopback port, as the CI starts one (owned by the
+ * postgres user when run as root: initdb refuses root); undefined when PostgreSQL is not installed.
+ */
+async function startPostgres(): Promise<{ url: string; stop(): void } | undefined> {
+  const root = '/usr/lib/postgresql';
+  const versions = existsSync(root) ? readdirSync(root).filter((v) => existsSync(join(root, v, 'bin', 'initdb'))) : [];
+  if (versions.length === 0) return undefined;
+  const bin = join(root, versions.sort((a, b) => Number(a) - Number(b)).at(-1)!, 'bin');
+  const dir = mkdtempSync(join(tmpdir(), 'tavenox-order-bench-pg-'));
+  const asRoot = process.getuid?.() === 0;
+  if (asRoot) execFileSync('chown', ['postgres', dir]);
+  const run = (tool: string, args: string[]) =>
+    execFileSync(asRoot ? 'runuser' : join(bin, tool), asRoot ? ['-u', 'postgres', '--', join(bin, tool), ...args] : args, { stdio: 'ignore' });
+  const port = await freePort();
+  run('initdb', ['-D', join(dir, 'db'), '-U', 'postgres', '-A', 'trust']);
+  run('pg_ctl', ['-D', join(dir, 'db'), '-l', join(dir, 'log'), '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`, '-w', 'start']);
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      run('pg_ctl', ['-D', join(dir, 'db'), '-m', 'immediate', 'stop']);
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
 // ---------------------------------------------------------------- load generator
 
+/** A signed-in counter of a shop on a database: a SQLite file or a PostgreSQL address. */
 interface Fixture {
   file: string;
   counter: Counter;
   memberId: number;
+  /** the shop's ids of the rules the sale's promotion lines name */
+  rules: { special: number; discount: number };
 }
+
+const locationOf = (file: string): DatabaseLocation => (file.startsWith('postgres://') ? { databaseUrl: file } : { sqliteFile: file });
 
 /** A migrated, seeded database file with a signed-in session and a member rich enough for the run. */
 async function prepareDatabase(file: string): Promise<Fixture> {
-  const handle = openDatabase({ sqliteFile: file });
+  return (await prepareShops(file, 1))[0]!;
+}
+
+/**
+ * The demo shop and `count - 1` copies of it (dishes, rules, the member), each registered through
+ * the domain as `addaccount` registers one, each with a counter signed in.
+ */
+async function prepareShops(file: string, count: number): Promise<Fixture[]> {
+  const handle = openDatabase(locationOf(file));
   await migrateToLatest(handle.db);
-  await seedDemoShop(handle.db, { password: PASSWORD, now: Date.now() });
+  const now = Date.now();
+  await seedDemoShop(handle.db, { password: PASSWORD, now });
   const db = handle.db;
+  const accounts = [DEMO_ACCOUNT];
+  const passwordHash = await hashPassword(PASSWORD);
+  for (let i = 1; i < count; i++) {
+    const account = `1390000${String(i).padStart(4, '0')}`;
+    await db.transaction().execute(async (trx) => {
+      const { shopId } = await registerShop(trx, { ...BENCH_SHOP, account, passwordHash, shopName: `分店${i}` }, now);
+      await copyDemoCatalogue(trx, shopId);
+    });
+    accounts.push(account);
+  }
+  const fixtures: Fixture[] = [];
+  for (const code of accounts) fixtures.push(await signedInFixture(db, file, code));
+  await handle.close();
+  return fixtures;
+}
+
+const BENCH_SHOP = { accountName: '店长', trade: 31, province: 0, city: 0, address: '' };
+
+/** The demo shop's dishes, promotion rules and the stored-value member, for another shop. */
+async function copyDemoCatalogue(trx: Transaction<Database>, shopId: number): Promise<void> {
+  const demo = await trx.selectFrom('accounts').select('shop_id').where('account_codes', '=', DEMO_ACCOUNT).executeTakeFirstOrThrow();
+  const products = await trx.selectFrom('products').selectAll().where('shop_id', '=', demo.shop_id).orderBy('id').execute();
+  const newIds = new Map<number, number>();
+  for (const { id, ...product } of products) {
+    const copy = await trx.insertInto('products').values({ ...product, shop_id: shopId }).returning('id').executeTakeFirstOrThrow();
+    newIds.set(id, copy.id);
+  }
+  const rules = await trx.selectFrom('promotion_sales').selectAll().where('shop_id', '=', demo.shop_id).orderBy('id').execute();
+  for (const { id: _id, ...rule } of rules) {
+    const repurchase = rule.promotion_type === 5 ? newIds.get(rule.repurchase)! : rule.repurchase;
+    await trx.insertInto('promotion_sales').values({ ...rule, shop_id: shopId, products_id: newIds.get(rule.products_id)!, repurchase }).execute();
+  }
+  const { id: _id, ...member } = await trx.selectFrom('members').selectAll().where('shop_id', '=', demo.shop_id).where('user_phone', '=', MEMBER_PHONE).executeTakeFirstOrThrow();
+  await trx.insertInto('members').values({ ...member, shop_id: shopId, created_at: Number(member.created_at) }).execute();
+}
+
+async function signedInFixture(db: Kysely<Database>, file: string, accountCode: string): Promise<Fixture> {
   const account = await db
     .selectFrom('accounts')
     .innerJoin('shops', 'shops.id', 'accounts.shop_id')
     .select(['accounts.id', 'accounts.account_name', 'accounts.shop_id', 'shops.busin_id'])
-    .where('account_codes', '=', DEMO_ACCOUNT)
+    .where('account_codes', '=', accountCode)
     .executeTakeFirstOrThrow();
   const token = await createSession(db, { shopId: account.shop_id, accountId: account.id }, Date.now(), 24 * 3_600_000);
-  const products = (await db.selectFrom('products').select(['id', 'products_name', 'price_cents', 'products_category']).execute()).map((p) => ({
-    id: p.id,
-    products_name: p.products_name,
-    products_money: p.price_cents / 100,
-    products_category: p.products_category,
-  }));
-  await db.updateTable('members').set({ balance_cents: 1_000_000_000_00 }).where('user_phone', '=', MEMBER_PHONE).execute();
-  const member = await db.selectFrom('members').select('id').where('user_phone', '=', MEMBER_PHONE).executeTakeFirstOrThrow();
-  await handle.close();
+  const shopId = account.shop_id;
+  const products = (
+    await db.selectFrom('products').select(['id', 'products_name', 'price_cents', 'products_category']).where('shop_id', '=', shopId).execute()
+  ).map((p) => ({ id: p.id, products_name: p.products_name, products_money: p.price_cents / 100, products_category: p.products_category }));
+  const inShop = db.updateTable('members').where('shop_id', '=', shopId).where('user_phone', '=', MEMBER_PHONE);
+  await inShop.set({ balance_cents: 1_000_000_000 }).execute();
+  const member = await db.selectFrom('members').select('id').where('shop_id', '=', shopId).where('user_phone', '=', MEMBER_PHONE).executeTakeFirstOrThrow();
+  const ruleOf = async (type: number) =>
+    (await db.selectFrom('promotion_sales').select('id').where('shop_id', '=', shopId).where('promotion_type', '=', type).executeTakeFirstOrThrow()).id;
   return {
     file,
-    counter: { token, userId: account.id, username: account.account_name, shopId: account.shop_id, businId: account.busin_id, products },
+    counter: { token, userId: account.id, username: account.account_name, shopId, businId: account.busin_id, products },
     memberId: member.id,
+    rules: { special: await ruleOf(1), discount: await ruleOf(2) },
   };
 }
 
@@ -336,10 +439,15 @@ function nextSale(fixture: Fixture, payments: Payments = 'mix'): string[] {
         ...dishLine(counter, '兰州牛肉拉面', 2, 1440),
         attribute: '正常,1,0,1\n微辣,1,0,2\n',
         promotionSales: 2,
-        promotionBz: '2,买1个，折扣0.8',
-        category: '-2',
+        promotionBz: `${fixture.rules.discount},买1个，折扣0.8`,
+        category: `-${fixture.rules.discount}`,
       },
-      { ...dishLine(counter, '肉夹馍', 1, 880), promotionSales: 1, promotionBz: '1,买1个，特价￥8.8', category: '-1' },
+      {
+        ...dishLine(counter, '肉夹馍', 1, 880),
+        promotionSales: 1,
+        promotionBz: `${fixture.rules.special},买1个，特价￥8.8`,
+        category: `-${fixture.rules.special}`,
+      },
       // 杨磊 is a gold member: 0.88 on ordinary dishes
       storedValue ? memberDishLine(counter, '冰豆浆', 1, 0.88) : dishLine(counter, '冰豆浆', 1),
     ],
@@ -386,7 +494,8 @@ function refusalOf(reply: { status: number; msg?: string; result_code?: string; 
   return undefined;
 }
 
-async function load(port: number, fixture: Fixture, orders: number, payments: Payments = 'mix'): Promise<Omit<Load, 'cpuMicrosPerOrder'>> {
+/** Connection i sells for shop i modulo the shops given. */
+async function load(port: number, shops: readonly Fixture[], orders: number, payments: Payments = 'mix'): Promise<Omit<Load, 'cpuMicrosPerOrder'>> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const latencies: number[] = [];
   let refused = 0;
@@ -394,7 +503,8 @@ async function load(port: number, fixture: Fixture, orders: number, payments: Pa
   let left = orders;
   const start = process.hrtime.bigint();
   await Promise.all(
-    Array.from({ length: CONNECTIONS }, async () => {
+    Array.from({ length: CONNECTIONS }, async (_, connection) => {
+      const fixture = shops[connection % shops.length]!;
       while (left > 0) {
         left -= 1;
         const sent = process.hrtime.bigint();
@@ -450,13 +560,14 @@ async function stopServer(child: ChildProcess): Promise<void> {
   });
 }
 
-async function measureServer(role: 'real' | 'bare', fixture: Fixture, dataDir: string, payments: Payments = 'mix'): Promise<Load> {
+async function measureServer(role: 'real' | 'bare', fixture: Fixture | readonly Fixture[], dataDir: string, payments: Payments = 'mix'): Promise<Load> {
+  const shops = Array.isArray(fixture) ? fixture : [fixture as Fixture];
   const logFile = join(dataDir, `${role}.log`);
-  const { child, port } = await startServer(role, fixture.file, dataDir, logFile);
+  const { child, port } = await startServer(role, shops[0]!.file, dataDir, logFile);
   try {
-    await load(port, fixture, WARM_UP_ORDERS, payments);
+    await load(port, shops, WARM_UP_ORDERS, payments);
     const cpuBefore = await cpuMicrosOf(child);
-    const result = await load(port, fixture, MEASURED_ORDERS, payments);
+    const result = await load(port, shops, MEASURED_ORDERS, payments);
     return { ...result, cpuMicrosPerOrder: ((await cpuMicrosOf(child)) - cpuBefore) / MEASURED_ORDERS };
   } finally {
     await stopServer(child);
@@ -478,6 +589,45 @@ function measureCeiling(fixture: Fixture): number {
   const seconds = Number(process.hrtime.bigint() - start) / 1e9;
   sqlite.close();
   return MEASURED_ORDERS / seconds;
+}
+
+/** The back end on SQLite and on PostgreSQL, each with 50 shops, one per connection, alternating. */
+async function measureAcrossShops(dataDir: string): Promise<void> {
+  const cluster = await startPostgres();
+  if (!cluster) {
+    console.log('\nPostgreSQL: skipped, initdb not found (Debian: apt-get install postgresql)');
+    return;
+  }
+  try {
+    const shops = {
+      SQLite: await prepareShops(join(dataDir, 'shops.sqlite'), POSTGRES_SHOPS),
+      PostgreSQL: await prepareShops(cluster.url, POSTGRES_SHOPS),
+    };
+    const best: Partial<Record<keyof typeof shops, Load>> = {};
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const name of ['SQLite', 'PostgreSQL'] as const) {
+        const result = await measureServer('real', shops[name], dataDir);
+        if (!best[name] || result.ordersPerSecond > best[name]!.ordersPerSecond) best[name] = result;
+      }
+    }
+    console.log(`\nthe back end on each database, ${POSTGRES_SHOPS} shops, one per connection, ${CONNECTIONS} connections, best of ${ROUNDS}`);
+    console.log(`${'database'.padEnd(34)} ${'orders/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU µs/ord'.padStart(11)} ${'refused'.padStart(8)}`);
+    for (const name of ['SQLite', 'PostgreSQL'] as const) {
+      const l = best[name]!;
+      console.log(
+        `${name.padEnd(34)} ${l.ordersPerSecond.toFixed(0).padStart(9)} ${l.p50.toFixed(2).padStart(8)} ${l.p99.toFixed(2).padStart(8)} ${l.cpuMicrosPerOrder.toFixed(0).padStart(11)} ${String(l.refused).padStart(8)}`,
+      );
+      if (l.refused > 0) console.log(`refusals: ${l.firstRefusal}`);
+    }
+    const pg = best.PostgreSQL!;
+    const lite = best.SQLite!;
+    console.log(
+      `PostgreSQL to SQLite: ${(pg.ordersPerSecond / lite.ordersPerSecond).toFixed(2)}x the orders/s (target >= 1500/s, p99 <= 50 ms: ` +
+        `${pg.ordersPerSecond.toFixed(0)}/s, ${pg.p99.toFixed(2)} ms)`,
+    );
+  } finally {
+    cluster.stop();
+  }
 }
 
 async function main(): Promise<void> {
@@ -534,6 +684,7 @@ async function main(): Promise<void> {
     );
     if (cash.refused + code.refused > 0) console.log(`refusals: ${cash.firstRefusal || code.firstRefusal}`);
     console.log(`request log of the back end: ${(statSync(join(dataDir, 'real.log')).size / 1024 / 1024).toFixed(1)} MiB`);
+    await measureAcrossShops(dataDir);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -2,6 +2,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAppConfig, type AppConfig } from './app-config.js';
+import { SESSION_CACHE_MS } from './auth/sessions.js';
 import { openDatabase } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD_DEFAULT, isDatabaseEmpty, seedDemoShop } from './db/seed.js';
@@ -59,6 +60,8 @@ async function main(): Promise<void> {
     appDir,
     appConfig: readInstallationConfig(dataDir),
     sessionTtlMs: sessionHours * 3_600_000,
+    // one process owns a SQLite file and sees every sign-out; back ends sharing a PostgreSQL do not
+    sessionCacheMs: handle.dialect === 'sqlite' ? SESSION_CACHE_MS : 0,
     logLevel: env.LOG_LEVEL ?? 'info',
     logStream: process.stderr,
     trustProxy: readTrustProxy(env.TAVENOX_TRUST_PROXY),

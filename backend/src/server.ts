@@ -9,6 +9,7 @@ import Fastify, { LogController, type FastifyInstance, type FastifyReply, type F
 import type { Kysely } from 'kysely';
 import type { AppConfig } from './app-config.js';
 import { AttemptLimiter } from './auth/rate-limit.js';
+import { SessionCache } from './auth/sessions.js';
 import { allCommands } from './commands/index.js';
 import type { Database } from './db/schema.js';
 import type { PaymentProviders } from './pay/provider.js';
@@ -31,6 +32,11 @@ export interface ServerOptions {
   appDir?: string;
   appConfig?: AppConfig;
   sessionTtlMs?: number;
+  /**
+   * how long a session read for one request serves the next ones without a query (default 0: every
+   * request reads it); only for a database no other back end signs anyone out of
+   */
+  sessionCacheMs?: number;
   loginLimit?: { attempts: number; windowMs: number };
   /** registrations per client address */
   signUpLimit?: { attempts: number; windowMs: number };
@@ -47,13 +53,21 @@ export interface ServerOptions {
 
 const HOUR = 3_600_000;
 
-/** One line per request, written when it is answered: a second line costs about as much as a query. */
+/**
+ * One line per request, written when it is answered: a second line costs about as much as a query.
+ * A command's line names the command, the shop and the envelope's status, and nothing else of the
+ * query, so it costs the same however long the address.
+ */
 class OneLineRequestLog extends LogController {
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    if (error) reply.log.error({ req: request, res: reply, err: error, responseTime: reply.elapsedTime }, 'request errored');
-    else reply.log.info({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request completed');
+    const command = request.commandLog;
+    const fields = command
+      ? { req: request, shop: command.shop, status: command.status, res: reply, responseTime: reply.elapsedTime }
+      : { req: request, res: reply, responseTime: reply.elapsedTime };
+    if (error) reply.log.error({ ...fields, err: error }, 'request errored');
+    else reply.log.info(fields, 'request completed');
   }
 }
 
@@ -89,7 +103,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       serializers: {
         req: (request: FastifyRequest) => ({
           method: request.method,
-          url: redactUrl(request.url),
+          url: request.commandLog?.url ?? redactUrl(request.url),
           remoteAddress: request.ip,
         }),
       },
@@ -128,6 +142,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     db: options.db,
     now,
     sessionTtlMs: options.sessionTtlMs ?? 12 * HOUR,
+    sessions: new SessionCache(options.db, options.sessionCacheMs ?? 0),
     loginAttempts: {
       perAccount: new AttemptLimiter(limit.attempts, limit.windowMs),
       perAddress: new AttemptLimiter(limit.attempts, limit.windowMs),
@@ -160,7 +175,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sendEnvelope(request, reply, 404, { status: 0, msg: isProtocolPath(request.url) ? '未知的接口' : CLIENT_ERROR_MSG[404] }),
   );
 
-  registerProtocol(app, allCommands, services);
+  registerProtocol(app, allCommands, services, securityHeaders);
 
   app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(options.appConfig ?? {}));
 

@@ -12,6 +12,9 @@ export interface Session {
   expiresAt: number;
 }
 
+/** how long a session read for one request serves the next ones, where a cache may be kept */
+export const SESSION_CACHE_MS = 5_000;
+
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
 export function hashToken(token: string): string {
@@ -45,8 +48,11 @@ const selectSession = preparedQuery<{ tokenHash: string }, { shop_id: number; ac
 );
 
 export async function findSession(db: Kysely<Database>, token: string, now: number): Promise<Session | undefined> {
-  if (!TOKEN_PATTERN.test(token)) return undefined;
-  const [row] = (await runSteps(db, () => selectSession({ tokenHash: hashToken(token) }))).rows;
+  return TOKEN_PATTERN.test(token) ? findSessionByHash(db, hashToken(token), now) : undefined;
+}
+
+async function findSessionByHash(db: Kysely<Database>, tokenHash: string, now: number): Promise<Session | undefined> {
+  const [row] = (await runSteps(db, () => selectSession({ tokenHash }))).rows;
   if (!row || toNumber(row.expires_at) <= now) return undefined;
   return { shopId: row.shop_id, accountId: row.account_id, accountName: row.account_name, expiresAt: toNumber(row.expires_at) };
 }
@@ -55,4 +61,44 @@ export async function findSession(db: Kysely<Database>, token: string, now: numb
 export async function revokeSession(db: Kysely<Database>, token: string): Promise<void> {
   if (!TOKEN_PATTERN.test(token)) return;
   await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/**
+ * The sessions of recent requests, read again without a query for `lifeMs` (never past their own
+ * expiry). A revoke through the cache drops the token at once, one racing a lookup included; an
+ * unknown token is never kept. Only a process that sees every sign-out may keep one: on a database
+ * shared by several back ends, a sign-out on another one would go unseen for the cache's life.
+ */
+export class SessionCache {
+  private readonly entries = new Map<string, { session: Session; until: number }>();
+  /** counts revokes, so that a lookup that overlapped one keeps nothing */
+  private revokes = 0;
+
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly lifeMs: number,
+    private readonly maxEntries = 10_000,
+  ) {}
+
+  async find(token: string, now: number): Promise<Session | undefined> {
+    if (this.lifeMs <= 0) return findSession(this.db, token, now);
+    if (!TOKEN_PATTERN.test(token)) return undefined;
+    const tokenHash = hashToken(token);
+    const cached = this.entries.get(tokenHash);
+    if (cached && cached.until > now) return cached.session;
+    if (cached) this.entries.delete(tokenHash);
+    const revokesBefore = this.revokes;
+    const session = await findSessionByHash(this.db, tokenHash, now);
+    if (session && this.revokes === revokesBefore) {
+      if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+      this.entries.set(tokenHash, { session, until: Math.min(now + this.lifeMs, session.expiresAt) });
+    }
+    return session;
+  }
+
+  async revoke(token: string): Promise<void> {
+    this.revokes += 1;
+    if (TOKEN_PATTERN.test(token)) this.entries.delete(hashToken(token));
+    await revokeSession(this.db, token);
+  }
 }

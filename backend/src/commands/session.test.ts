@@ -43,3 +43,35 @@ for (const dialect of dialects) {
     });
   });
 }
+
+for (const dialect of dialects) {
+  describe(`sessions kept in memory between requests (${dialect})`, () => {
+    let t: TestApp;
+    let clock = Date.UTC(2026, 11, 1, 2);
+    beforeAll(async () => {
+      t = await startTestApp(dialect, { now: () => clock, sessionTtlMs: 12 * HOUR, sessionCacheMs: 24 * HOUR });
+    });
+    afterAll(() => t.close());
+    const restore = (token: string) => t.send('/Pho_Login.aspx', 'restorelogin', {}, token);
+
+    it('forgets a signed-out session at once, also one read while the sign-out ran, and keeps the others', async () => {
+      const leaving = await t.signIn();
+      const racing = await t.signIn();
+      const staying = await t.signIn();
+      for (const token of [leaving, racing, staying]) expect((await restore(token)).status).toBe(1);
+
+      await t.send('/Pho_Login.aspx', 'logout', {}, leaving);
+      await Promise.all([restore(racing), t.send('/Pho_Login.aspx', 'logout', {}, racing)]);
+      expect(await restore(leaving)).toEqual({ status: 0, msg: SESSION_EXPIRED });
+      expect(await restore(racing)).toEqual({ status: 0, msg: SESSION_EXPIRED });
+      expect(await restore(staying)).toMatchObject({ status: 1, token: staying });
+    });
+
+    it('ends a kept session when the session itself expires', async () => {
+      const token = await t.signIn();
+      expect((await restore(token)).status).toBe(1);
+      clock += 12 * HOUR;
+      expect(await restore(token)).toEqual({ status: 0, msg: SESSION_EXPIRED });
+    });
+  });
+}

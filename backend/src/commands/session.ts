@@ -1,6 +1,5 @@
 // The life of a sign-in after the password: taking it up again after the app was reloaded, and
 // ending it for good at sign-out.
-import { revokeSession } from '../auth/sessions.js';
 import { staffMember } from '../domain/accounts.js';
 import { refuse } from '../domain/refusal.js';
 import { defineCommand } from '../protocol/command.js';
@@ -28,8 +27,8 @@ export const logout = defineCommand({
   prefix: 'ordinary',
   signedIn: false,
   keys: {},
-  async handler({ db, query }) {
-    await revokeSession(db, typeof query.token === 'string' ? query.token : '');
+  async handler({ services, query }) {
+    await services.sessions.revoke(typeof query.token === 'string' ? query.token : '');
     return { msg: '已退出登录' };
   },
 });

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { AttemptLimiter } from '../auth/rate-limit.js';
-import type { Session } from '../auth/sessions.js';
+import type { Session, SessionCache } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import type { Payments } from '../pay/trades.js';
 import type { KeySchema, KeyValues } from './keys.js';
@@ -10,6 +10,8 @@ export interface Services {
   db: Kysely<Database>;
   now(): number;
   sessionTtlMs: number;
+  /** the signed-in callers' sessions; sign-out goes through it */
+  sessions: SessionCache;
   loginAttempts: { perAccount: AttemptLimiter; perAddress: AttemptLimiter };
   /** registrations per client address */
   signUpAttempts: AttemptLimiter;

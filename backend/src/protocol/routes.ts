@@ -1,6 +1,5 @@
 import type { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { findSession } from '../auth/sessions.js';
 import { CommandTable, type Command, type Services } from './command.js';
 import { readKeys } from './keys.js';
 import { readUploadedFile } from './upload.js';
@@ -8,10 +7,14 @@ import { Refusal, refuse } from '../domain/refusal.js';
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
 
+function pathOf(url: string): string {
+  const at = url.indexOf('?');
+  return at < 0 ? url : url.slice(0, at);
+}
+
 /** Endpoints end in .aspx; any other path is the app's or a picture. */
 export function isProtocolPath(url: string): boolean {
-  const path = url.split('?', 1)[0];
-  return /\.aspx$/i.test(path);
+  return /\.aspx$/i.test(pathOf(url));
 }
 
 export interface Envelope {
@@ -65,21 +68,22 @@ async function parseMultipart(table: CommandTable, services: Services, request: 
   const query = (request.query ?? {}) as Record<string, unknown>;
   const command = table.find(request.routeOptions.url ?? '', firstValue(query, 'cmd') ?? '');
   if (!command?.upload) return discardBody(body, BODY_LIMIT);
-  if (command.signedIn && !(await findSession(services.db, firstValue(query, 'token') ?? '', services.now()))) {
+  if (command.signedIn && !(await services.sessions.find(firstValue(query, 'token') ?? '', services.now()))) {
     body.resume();
     refuse(SESSION_EXPIRED);
   }
   return { file: await readUploadedFile(request.headers, body, command.upload) };
 }
 
-async function answer(command: Command | undefined, services: Services, request: FastifyRequest) {
+async function answer(command: Command | undefined, services: Services, request: FastifyRequest, log: CommandLog) {
   const query = (request.query ?? {}) as Record<string, unknown>;
   if (request.method !== 'POST') refuse('请使用POST方式发送命令');
   const cmd = firstValue(query, 'cmd');
   if (!cmd) refuse('缺少命令参数cmd');
   if (!command) refuse(`未知的命令：${shorten(cmd)}`);
-  const session = command.signedIn ? await findSession(services.db, firstValue(query, 'token') ?? '', services.now()) : undefined;
+  const session = command.signedIn ? await services.sessions.find(firstValue(query, 'token') ?? '', services.now()) : undefined;
   if (command.signedIn && !session) refuse(SESSION_EXPIRED);
+  log.shop = session?.shopId;
   const keys = readKeys(command.keys, query);
   const fields = await command.handler({
     services,
@@ -93,19 +97,47 @@ async function answer(command: Command | undefined, services: Services, request:
   return { status: 1, ...fields };
 }
 
-/** One route per endpoint (the server matches paths without regard to case). */
-export function registerProtocol(app: FastifyInstance, commands: readonly Command[], services: Services): void {
+/** What the request log tells of a command: its name, the caller's shop and the envelope's status. */
+export interface CommandLog {
+  /** the endpoint as requested and the name of a registered command, no other query value */
+  url: string;
+  shop: number | undefined;
+  status: 0 | 1;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** set by the command routes, for the request log */
+    commandLog: CommandLog | null;
+  }
+}
+
+/**
+ * One route per endpoint (the server matches paths without regard to case). `securityHeaders` are
+ * the ones every other answer gets, fixed once instead of worked out for each command.
+ */
+export function registerProtocol(app: FastifyInstance, commands: readonly Command[], services: Services, securityHeaders: Record<string, string>): void {
   const table = new CommandTable(commands);
+  app.decorateRequest('commandLog', null);
   app.register(async (scope) => {
+    scope.addHook('onRequest', (_request, reply, done) => {
+      reply.headers(securityHeaders);
+      done();
+    });
     // The app sends "{}" as the body of every command, parameters travel in the query only; a
     // picture upload alone sends its file as a form.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, _body, done) => done(null));
     scope.addContentTypeParser('multipart/form-data', (request: FastifyRequest, body: Readable) => parseMultipart(table, services, request, body));
     for (const endpoint of table.endpoints()) {
-      scope.all(endpoint, async (request: FastifyRequest, reply: FastifyReply) => {
+      scope.all(endpoint, { helmet: false }, async (request: FastifyRequest, reply: FastifyReply) => {
         const cmd = firstValue((request.query ?? {}) as Record<string, unknown>, 'cmd') ?? '';
-        const result = await answer(table.find(endpoint, cmd), services, request);
+        const command = table.find(endpoint, cmd);
+        const path = pathOf(request.url);
+        const log: CommandLog = { url: command ? `${path}?cmd=${command.cmd}` : path, shop: undefined, status: 0 };
+        request.commandLog = log;
+        const result = await answer(command, services, request, log);
+        log.status = 1;
         return reply.code(200).header('cache-control', 'no-store').send(result);
       });
     }
