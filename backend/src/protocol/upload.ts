@@ -10,18 +10,18 @@ export const MALFORMED_UPLOAD = '上传内容格式不正确';
 const FORM_OVERHEAD_BYTES = 256 * 1024;
 
 /**
- * The file of a multipart/form-data body, read into memory up to the spec's size. A larger file
+ * The file of a multipart/form-data body, read into memory up to the command's size limit. A larger file
  * (or a body that grows past the file's size and the form's overhead) is refused as soon as it
  * is seen; Node discards the rest of the body once the answer is sent. Resolves to undefined when
  * the form holds no file under the field.
  */
-export function readUploadedFile(headers: IncomingHttpHeaders, body: Readable, spec: UploadSpec): Promise<Buffer | undefined> {
+export function readUploadedFile(headers: IncomingHttpHeaders, body: Readable, upload: UploadSpec): Promise<Buffer | undefined> {
   return new Promise((resolve, reject) => {
     let busboy: BusboyInstance;
     try {
       busboy = Busboy({
         headers: headers as { 'content-type': string },
-        limits: { files: 1, fileSize: spec.maxBytes, fields: 10, fieldSize: 1024, parts: 12 },
+        limits: { files: 1, fileSize: upload.maxBytes, fields: 10, fieldSize: 1024, parts: 12 },
       });
     } catch {
       body.resume();
@@ -39,13 +39,13 @@ export function readUploadedFile(headers: IncomingHttpHeaders, body: Readable, s
 
     let file: Buffer | undefined;
     busboy.on('file', (field, stream) => {
-      if (field !== spec.field) {
+      if (field !== upload.field) {
         stream.resume();
         return;
       }
       const chunks: Buffer[] = [];
       stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      stream.on('limit', () => fail(new Refusal(spec.tooLarge)));
+      stream.on('limit', () => fail(new Refusal(upload.tooLarge)));
       stream.on('end', () => {
         if (!stream.truncated) file = Buffer.concat(chunks);
       });
@@ -60,7 +60,7 @@ export function readUploadedFile(headers: IncomingHttpHeaders, body: Readable, s
     let received = 0;
     body.on('data', (chunk: Buffer) => {
       received += chunk.length;
-      if (received > spec.maxBytes + FORM_OVERHEAD_BYTES) fail(new Refusal(spec.tooLarge));
+      if (received > upload.maxBytes + FORM_OVERHEAD_BYTES) fail(new Refusal(upload.tooLarge));
     });
     body.on('error', () => fail(new Refusal(MALFORMED_UPLOAD)));
     body.pipe(busboy);
