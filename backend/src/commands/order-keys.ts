@@ -1,6 +1,6 @@
 import type { SaleLine, SalePayment, SubmittedOrder } from '../domain/orders.js';
 import { elements, jsonList, type ElementReader } from '../protocol/json-list.js';
-import { custom, json, type KeySpec } from '../protocol/keys.js';
+import { custom, id, json, text, whole, type KeySpec } from '../protocol/keys.js';
 import { refuse } from '../domain/refusal.js';
 
 // Readers for the keys of an order submission and its refund variant that the general readers do
@@ -34,6 +34,24 @@ export function dateTime(label: string): KeySpec<string> {
     return raw;
   });
 }
+
+/** The keys of an order's member, operator, table and times: alike in a sale and its refund. */
+export const orderContextKeys = {
+  user_name: text({ max: 50, label: '会员姓名', absent: '' }),
+  user_id: id({ min: 0, label: '会员编号', absent: 0 }),
+  operater_name: text({ max: 50, label: '操作员', absent: '' }),
+  operater_id: id({ min: 0, label: '操作员编号' }),
+  deduction_scores: whole({ min: 0, max: 999_999_999, label: '抵扣积分', absent: 0 }),
+  desk_name: text({ max: 50, label: '桌台', absent: '' }),
+  desk_num: whole({ min: 0, max: 9999, label: '就餐人数', absent: 1 }),
+  platform_id: whole({ min: 0, max: 99, label: '下单平台', absent: 2 }),
+  remark: text({ max: 200, label: '备注', absent: '' }),
+  Stratr_time: dateTime('开始时间'),
+  end_time: dateTime('结束时间'),
+  guide_name: text({ max: 50, label: '导购', absent: '' }),
+  guide_id: id({ min: 0, label: '导购编号', absent: 0 }),
+  add_counts: whole({ min: 0, max: 9999, label: '加菜次数', absent: 0 }),
+};
 
 const MAX_CENTS = 100_000_000_00;
 const MAX_LINES = 200;

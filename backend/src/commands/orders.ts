@@ -13,7 +13,7 @@ import {
 } from '../domain/orders.js';
 import { defineCommand, type Command } from '../protocol/command.js';
 import { decimal, id, keyTexts, money, oneOf, text, whole, type KeyValues } from '../protocol/keys.js';
-import { dateTime, ignoredList, orderSnList, saleLines, saleOrderSn, salePayments, submittedOrderOf } from './order-keys.js';
+import { ignoredList, orderContextKeys, orderSnList, saleLines, saleOrderSn, salePayments, submittedOrderOf } from './order-keys.js';
 
 // The order submission, in the order the counter sends its keys.
 const saleKeys = {
@@ -28,20 +28,7 @@ const saleKeys = {
   order_mun: decimal({ places: 2, max: 99_999_00, label: '商品件数' }),
   scores: decimal({ places: 2, label: '积分', absent: 0 }),
   royalty: money({ label: '提成', absent: 0 }),
-  user_name: text({ max: 50, label: '会员姓名', absent: '' }),
-  user_id: id({ min: 0, label: '会员编号', absent: 0 }),
-  operater_name: text({ max: 50, label: '操作员', absent: '' }),
-  operater_id: id({ min: 0, label: '操作员编号' }),
-  deduction_scores: whole({ min: 0, max: 999_999_999, label: '抵扣积分', absent: 0 }),
-  desk_name: text({ max: 50, label: '桌台', absent: '' }),
-  desk_num: whole({ min: 0, max: 9999, label: '就餐人数', absent: 1 }),
-  platform_id: whole({ min: 0, max: 99, label: '下单平台', absent: 2 }),
-  remark: text({ max: 200, label: '备注', absent: '' }),
-  Stratr_time: dateTime('开始时间'),
-  end_time: dateTime('结束时间'),
-  guide_name: text({ max: 50, label: '导购', absent: '' }),
-  guide_id: id({ min: 0, label: '导购编号', absent: 0 }),
-  add_counts: whole({ min: 0, max: 9999, label: '加菜次数', absent: 0 }),
+  ...orderContextKeys,
   Pay_List: salePayments('支付列表'),
   Cards_List: ignoredList('优惠券列表'),
   order_list: saleLines('菜品明细'),

@@ -2,7 +2,7 @@ import { contentDigest } from '../domain/orders.js';
 import { REFUNDED, refundSale, type Refund } from '../domain/refunds.js';
 import { defineCommand } from '../protocol/command.js';
 import { decimal, id, keyTexts, money, oneOf, rounded, text, whole, type KeyValues } from '../protocol/keys.js';
-import { dateTime, ignoredList, refundLines, saleOrderSn, salePayments, submittedOrderOf } from './order-keys.js';
+import { ignoredList, orderContextKeys, refundLines, saleOrderSn, salePayments, submittedOrderOf } from './order-keys.js';
 import { cashierOf } from './orders.js';
 
 // The refund order, in the order the refund screen sends its keys. The three sums are the app's
@@ -19,21 +19,8 @@ const refundKeys = {
   order_mun: decimal({ places: 2, max: 99_999_00, label: '商品件数' }),
   scores: rounded({ places: 2, label: '积分' }),
   royalty: rounded({ places: 2, label: '提成' }),
-  // the member is the sale's: these two are sent empty and not read further
-  user_name: text({ max: 50, label: '会员姓名', absent: '' }),
-  user_id: id({ min: 0, label: '会员编号', absent: 0 }),
-  operater_name: text({ max: 50, label: '操作员', absent: '' }),
-  operater_id: id({ min: 0, label: '操作员编号' }),
-  deduction_scores: whole({ min: 0, max: 999_999_999, label: '抵扣积分', absent: 0 }),
-  desk_name: text({ max: 50, label: '桌台', absent: '' }),
-  desk_num: whole({ min: 0, max: 9999, label: '就餐人数', absent: 1 }),
-  platform_id: whole({ min: 0, max: 99, label: '下单平台', absent: 2 }),
-  remark: text({ max: 200, label: '备注', absent: '' }),
-  Stratr_time: dateTime('开始时间'),
-  end_time: dateTime('结束时间'),
-  guide_name: text({ max: 50, label: '导购', absent: '' }),
-  guide_id: id({ min: 0, label: '导购编号', absent: 0 }),
-  add_counts: whole({ min: 0, max: 9999, label: '加菜次数', absent: 0 }),
+  // the member among these is the sale's: user_name and user_id are sent empty and not read further
+  ...orderContextKeys,
   order_id: id({ label: '原订单' }),
   // `PayList` here, `Pay_List` in a sale
   PayList: salePayments('退款列表', 20),

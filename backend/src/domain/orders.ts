@@ -267,6 +267,18 @@ function* checkPaymentModes(shopId: number, payments: readonly SalePayment[]): S
 
 export type NewOrder = Parameters<typeof insertOrder>[0][number];
 
+/** Who recorded an order and when, and the digest of the content its number stands for. */
+export function recordingColumns(cashier: Cashier, now: number, digest: string) {
+  return {
+    operater_id: cashier.accountId,
+    operater_name: cashier.accountName,
+    addtime: localDateTime(now),
+    order_date: localDate(now),
+    created_at: now,
+    content_digest: digest,
+  };
+}
+
 /** Inserts the order, its lines (`costCents` of each) and its payments; returns the order's id. */
 export function* writeOrder(
   order: NewOrder,
@@ -344,12 +356,7 @@ export function* recordSale(cashier: Cashier, sale: Sale, digest: string, now: n
       dining_number: diningNumber,
       member_id: member?.id ?? 0,
       user_name: member?.userName ?? sale.userName,
-      operater_id: cashier.accountId,
-      operater_name: cashier.accountName,
-      addtime: localDateTime(now),
-      order_date: day,
-      created_at: now,
-      content_digest: digest,
+      ...recordingColumns(cashier, now, digest),
     },
     sale.lines,
     (line) => Math.round(costs.get(line.productId)! * line.productNum),

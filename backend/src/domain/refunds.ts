@@ -2,13 +2,13 @@ import { isUniqueViolation } from '../db/connect.js';
 import { preparedQuery } from '../db/prepared.js';
 import { runSteps, type Steps } from '../db/steps.js';
 import { refundTrade, type Payments } from '../pay/trades.js';
-import { localDate, localDateTime } from './local-time.js';
 import { creditBalance } from './members.js';
 import {
   CODE_PAYMENT_MODES,
   findRecorded,
   ORDER_NOT_FOUND,
   recordOnce,
+  recordingColumns,
   REFUND_ORDER_TYPE,
   STORED_VALUE_MODE,
   submittedColumns,
@@ -160,7 +160,6 @@ function* recordRefund(cashier: Cashier, refund: Refund, digest: string, now: nu
   const storedValueCents = refund.payments.filter((p) => p.modeId === STORED_VALUE_MODE).reduce((total, p) => total + p.amountCents, 0);
   if (storedValueCents > 0) yield* creditBalance(shopId, sale.member_id, storedValueCents);
   const costOf = new Map(lines.map((line) => [line.id, line.cost_cents]));
-  const day = localDate(now);
   yield* writeOrder(
     {
       shop_id: shopId,
@@ -172,12 +171,7 @@ function* recordRefund(cashier: Cashier, refund: Refund, digest: string, now: nu
       dining_number: sale.dining_number,
       member_id: sale.member_id,
       user_name: sale.user_name,
-      operater_id: cashier.accountId,
-      operater_name: cashier.accountName,
-      addtime: localDateTime(now),
-      order_date: day,
-      created_at: now,
-      content_digest: digest,
+      ...recordingColumns(cashier, now, digest),
     },
     refund.lines,
     (line) => costOf.get(line.backId)!,

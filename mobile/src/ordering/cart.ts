@@ -3,7 +3,7 @@
 import type { RecordId } from '@/session/config';
 import { readDecimal, readWholeNumber, toTwoDecimals } from '@/session/numbers';
 import type { MenuItem } from '@/ordering/menu';
-import { idKey, isSelected, sameId, type IdKey } from '@/ordering/values';
+import { idKey, isSelected, jsonRecords, sameId, type IdKey } from '@/ordering/values';
 
 /** One line of the cart; also the element of the stored "cart" and of the submitted order. */
 export interface CartLine {
@@ -201,17 +201,7 @@ export function cartTotal(cart: readonly CartLine[]): string {
 
 /** The stored "cart" text as lines; an empty, damaged or foreign text is an empty cart. */
 export function readStoredCart(text: unknown): CartLine[] {
-  if (typeof text !== 'string' || text === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed.filter(
-    (line): line is CartLine => typeof line === 'object' && line !== null && !Array.isArray(line),
-  );
+  return jsonRecords(text) as unknown as CartLine[];
 }
 
 /** The cart as the stored "cart" text (compact JSON). */

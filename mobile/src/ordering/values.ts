@@ -52,3 +52,16 @@ export function readWholeText(v: unknown): number {
   if (v.trim() === '') return 0;
   return PLAIN_NUMBER.test(v) ? Number(v) : NaN;
 }
+
+/** The records of a JSON list text; an empty, damaged or other text, and anything not a record, give none. */
+export function jsonRecords(text: unknown): Record<string, unknown>[] {
+  if (typeof text !== 'string' || text === '') return [];
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(text);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(parsed)) return [];
+  return parsed.filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null && !Array.isArray(entry));
+}

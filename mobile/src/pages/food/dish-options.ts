@@ -1,7 +1,7 @@
 // Which attribute records make up a dish's three choice lists, as the dish editor edits them.
 // Each list is the JSON text of [{ id, name, is_default }] that the ordering menu reads.
 import type { AttributeRecord, RecordId } from '@/session/config';
-import { deliveredText, idKey, isSelected, sameId } from '@/ordering/values';
+import { deliveredText, idKey, isSelected, jsonRecords, sameId } from '@/ordering/values';
 
 export type OptionField = 'products_taste' | 'products_practice' | 'products_charging';
 
@@ -45,17 +45,7 @@ export interface OptionLine {
 
 /** The choices of a list text; anything but a JSON array of records gives none. */
 export function readChoices(text: unknown): DishChoice[] {
-  if (typeof text !== 'string' || text === '') return [];
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(parsed)) return [];
-  return parsed
-    .filter((entry): entry is Record<string, unknown> => typeof entry === 'object' && entry !== null)
-    .map((entry) => ({ id: entry.id as RecordId, name: deliveredText(entry.name), is_default: entry.is_default }));
+  return jsonRecords(text).map((entry) => ({ id: entry.id as RecordId, name: deliveredText(entry.name), is_default: entry.is_default }));
 }
 
 /** The editor's lists of a dish record (a new dish passes an empty record). */
