@@ -17,7 +17,7 @@ import { launchChromium, newPhoneContext } from '../e2e/browser.js';
 import { appDist } from '../e2e/paths.js';
 import { median } from './in-page.js';
 
-const LOADS = 10;
+const LOADS = 20;
 const barePageRoot = fileURLToPath(new URL('./bare-page', import.meta.url));
 
 interface Asset {

@@ -35,6 +35,19 @@ describe('staff login', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('draws the home tab under the login once the login is painted: a cart kept from before is cleared', async () => {
+    const page = await openApp();
+    await loginScreen(page).account.waitFor();
+    await page.evaluate(() => localStorage.setItem('cart', '[{"id":1,"num":2}]'));
+    await page.reload();
+    await loginScreen(page).account.waitFor();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('cart'))).toBeNull();
+    expect(await page.locator('[data-route="pages/index/index"]').count()).toBe(1);
+    expect(await page.locator('[data-route="pages/login/login"]').count()).toBe(1);
+    expect(topRoute(page)).toBe('pages/login/login');
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('signs the demo manager in on the hub with the day’s figures from the back end', async () => {
     const page = await openApp();
     const figuresReply = page.waitForResponse((response) => response.url().includes('cmd=app_center'));

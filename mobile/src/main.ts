@@ -5,6 +5,7 @@ import App from '@/App.vue';
 import { NavigationStack, buildTarget } from '@/app/navigation';
 import { screenRoutes } from '@/app/screens';
 import { startRoute } from '@/app/start';
+import { requireSignIn } from '@/app/guard';
 import { createAppPinia, useAppStore } from '@/app/store';
 import { createScreenContext } from '@/app/context';
 import { SCREEN_CONTEXT } from '@/app/use-screen';
@@ -59,6 +60,9 @@ async function start(): Promise<void> {
 
   const signedIn = await restoreSignIn(ctx);
   stack.switchTab(buildTarget(startRoute(window.location.hash, signedIn)));
+  // the entry screen's guard would open the login once the entry screen is drawn: opened now,
+  // the first paint is the login alone
+  if (!signedIn) requireSignIn(ctx);
   syncHistory(stack);
   keepAppShell();
 }

@@ -9,6 +9,9 @@ export function navigatorOf(stack: Navigator): Navigator {
     switchTab: (target) => stack.switchTab(target),
     relaunch: (target) => stack.relaunch(target),
     back: () => stack.back(),
+    get topRoute() {
+      return stack.topRoute;
+    },
   };
 }
 

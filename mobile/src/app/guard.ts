@@ -10,9 +10,9 @@ export function isSignedIn(config: Pick<ScreenContext['config'], 'user_id'>): bo
   return !(id === undefined || id === null || id === '' || Number(id) === 0);
 }
 
-/** False, with the login screen pushed on top, when nobody is signed in. */
+/** False, with the login screen on top, when nobody is signed in: pushed unless it is there already. */
 export function requireSignIn(ctx: Pick<ScreenContext, 'config' | 'nav'>): boolean {
   if (isSignedIn(ctx.config)) return true;
-  ctx.nav.push(buildTarget(LOGIN_ROUTE));
+  if (ctx.nav.topRoute !== LOGIN_ROUTE) ctx.nav.push(buildTarget(LOGIN_ROUTE));
   return false;
 }

@@ -10,6 +10,8 @@ export interface Navigator {
   relaunch(target: string): void;
   /** Closes the top screen. */
   back(): void;
+  /** The route of the screen on top, if any. */
+  readonly topRoute: string | undefined;
 }
 
 /** "/" + route, plus "?" and the percent-encoded query when there is one. */
@@ -95,6 +97,10 @@ export class NavigationStack implements Navigator {
 
   get top(): ScreenEntry | undefined {
     return this.stack[this.stack.length - 1];
+  }
+
+  get topRoute(): string | undefined {
+    return this.top?.route;
   }
 
   get depth(): number {

@@ -289,6 +289,8 @@ function createFakeNavigator(): FakeNavigator {
     switchTab: (target) => void moves.push({ op: 'switchTab', target }),
     relaunch: (target) => void moves.push({ op: 'relaunch', target }),
     back: () => void moves.push({ op: 'back' }),
+    // only the moves are recorded, no stack: no screen is known to be on top
+    topRoute: undefined,
   };
 }
 
