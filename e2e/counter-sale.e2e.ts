@@ -206,6 +206,18 @@ describe('a sale at the counter', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 
+  it('counts a dish on the rail entry of the section it was added from, whatever its place in that section', async () => {
+    const page = await openApp();
+    await openDineInOrdering(page);
+    const rail = topScreen(page).locator('[data-test=menu-rail]');
+    const badges = () => rail.locator('button').filter({ has: page.locator('[data-test=menu-rail-badge]') }).allInnerTexts();
+    await menuCard(page, '甜品', '双皮奶').getByRole('button', { name: '+', exact: true }).click();
+    await menuCard(page, '饮品', '冰豆浆').getByRole('button', { name: '+', exact: true }).click();
+    await menuCard(page, '饮品', '冰豆浆').getByRole('button', { name: '+', exact: true }).click();
+    await expect.poll(async () => (await badges()).map((text) => text.replace(/\s+/g, ''))).toEqual(['甜品1', '饮品2']);
+    expect(pageErrors(page)).toEqual([]);
+  });
+
   it('refuses stored value that does not cover the amount, keeps the order, and takes cash instead', async () => {
     const page = await orderingFor(ZHOU_TING);
     // list price 12.00 against a balance of 10
