@@ -58,7 +58,7 @@ async function serveReal(location: string, dataDir: string): Promise<void> {
     db: handle.db,
     dataDir,
     secretKey: randomBytes(32),
-    sessionCacheMs: handle.dialect === 'sqlite' ? SESSION_CACHE_MS : 0, // as main.ts
+    sessionCacheMs: SESSION_CACHE_MS, // as main.ts
     logLevel: 'info',
     logStream: process.stderr,
   });

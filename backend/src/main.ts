@@ -62,8 +62,8 @@ async function main(): Promise<void> {
     appDir,
     appConfig: readInstallationConfig(dataDir),
     sessionTtlMs: sessionHours * 3_600_000,
-    // one process owns a SQLite file and sees every sign-out; back ends sharing a PostgreSQL do not
-    sessionCacheMs: handle.dialect === 'sqlite' ? SESSION_CACHE_MS : 0,
+    // back ends sharing a PostgreSQL hear each other's sign-outs (see SessionCache)
+    sessionCacheMs: SESSION_CACHE_MS,
     logLevel: env.LOG_LEVEL ?? 'info',
     logStream: process.stderr,
     trustProxy: readTrustProxy(env.TAVENOX_TRUST_PROXY),

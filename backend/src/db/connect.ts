@@ -3,6 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { registerSignOutFeed, SignOutFeed } from './sign-out-feed.js';
 import { registerPgPool, registerSyncSqlite } from './steps.js';
 
 export type DialectName = 'sqlite' | 'postgres';
@@ -76,7 +77,16 @@ export function openDatabase(location: DatabaseLocation): DatabaseHandle {
     const pool = new pg.Pool({ connectionString: location.databaseUrl, max: location.poolSize ?? PG_POOL_SIZE, pipeline: true });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     registerPgPool(db, pool);
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    const signOuts = new SignOutFeed(location.databaseUrl);
+    registerSignOutFeed(db, signOuts);
+    return {
+      db,
+      dialect: 'postgres',
+      close: async () => {
+        await signOuts.close();
+        await db.destroy();
+      },
+    };
   }
   const sqlite = openSqlite(location.sqliteFile);
   const statements = cachingSqliteDatabase(sqlite);
