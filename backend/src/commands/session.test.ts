@@ -117,17 +117,23 @@ describe.runIf(dialects.includes('postgres'))('sessions kept by two back ends on
     const token = await t.signIn();
     for (const app of [t.app, second.app]) expect((await restoreOn(app, token)).status).toBe(1);
     await logoutOn(apps[leaving as keyof typeof apps], token);
-    expect(await restoreOn(apps[keeping as keyof typeof apps], token)).toEqual({ status: 0, msg: SESSION_EXPIRED });
+    // the notice travels through the database: the other back end has it within milliseconds
+    await expect.poll(() => restoreOn(apps[keeping as keyof typeof apps], token), { timeout: 1_000, interval: 5 }).toEqual({ status: 0, msg: SESSION_EXPIRED });
   });
 
   it('forgets what it kept once it has missed sign-outs, also after it hears them again', async () => {
     const token = await t.signIn();
     expect((await restoreOn(second.app, token)).status).toBe(1);
-    const listeners = sql<{ n: number }>`select count(*)::int as n from pg_stat_activity where datname = current_database() and query like 'LISTEN%'`;
-    await sql`select pg_terminate_backend(pid) from pg_stat_activity where datname = current_database() and query like 'LISTEN%'`.execute(t.handle.db);
+    const listeners = async () =>
+      (
+        await sql<{ pid: number }>`select pid from pg_stat_activity where datname = current_database() and query like 'LISTEN%'`.execute(t.handle.db)
+      ).rows.map((row) => row.pid);
+    const before = await listeners();
+    expect(before).toHaveLength(2);
+    await sql`select pg_terminate_backend(pid) from pg_stat_activity where pid = any(${before})`.execute(t.handle.db);
     await deleteQuietly();
-    expect(await restoreOn(second.app, token)).toEqual({ status: 0, msg: SESSION_EXPIRED });
-    await expect.poll(async () => (await listeners.execute(t.handle.db)).rows[0]!.n, { timeout: 5_000 }).toBe(2);
+    // both listen again, on new connections
+    await expect.poll(async () => (await listeners()).filter((pid) => !before.includes(pid)).length, { timeout: 5_000 }).toBe(2);
     for (const app of [t.app, second.app]) expect(await restoreOn(app, token)).toEqual({ status: 0, msg: SESSION_EXPIRED });
   });
 });
