@@ -3,7 +3,7 @@ import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { readAppConfig, type AppConfig } from './app-config.js';
 import { SESSION_CACHE_MS } from './auth/sessions.js';
-import { openDatabase } from './db/connect.js';
+import { openDatabase, PG_POOL_SIZE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD_DEFAULT, isDatabaseEmpty, seedDemoShop } from './db/seed.js';
 import { loadSecretKey } from './secret-key.js';
@@ -36,12 +36,14 @@ async function main(): Promise<void> {
   const appDir = resolve(env.APP_DIR ?? here('../../mobile/dist'));
   const demoPassword = env.TAVENOX_DEMO_PASSWORD || DEMO_PASSWORD_DEFAULT;
   const sessionHours = Number(env.TAVENOX_SESSION_HOURS ?? 12);
+  const poolSize = Number(env.TAVENOX_PG_POOL_SIZE ?? PG_POOL_SIZE);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT ${env.PORT} is not a port number`);
   if (!(sessionHours > 0)) throw new Error('TAVENOX_SESSION_HOURS must be a positive number');
+  if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error('TAVENOX_PG_POOL_SIZE must be a positive whole number');
   mkdirSync(dataDir, { recursive: true });
   const secretKey = loadSecretKey(env.TAVENOX_SECRET_KEY, dataDir);
 
-  const handle = openDatabase(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL } : { sqliteFile: join(dataDir, 'tavenox.sqlite') });
+  const handle = openDatabase(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL, poolSize } : { sqliteFile: join(dataDir, 'tavenox.sqlite') });
   await migrateToLatest(handle.db);
   const demoShopCreated = await isDatabaseEmpty(handle.db);
   if (demoShopCreated) {
@@ -60,8 +62,8 @@ async function main(): Promise<void> {
     appDir,
     appConfig: readInstallationConfig(dataDir),
     sessionTtlMs: sessionHours * 3_600_000,
-    // one process owns a SQLite file and sees every sign-out; back ends sharing a PostgreSQL do not
-    sessionCacheMs: handle.dialect === 'sqlite' ? SESSION_CACHE_MS : 0,
+    // back ends sharing a PostgreSQL hear each other's sign-outs (see SessionCache)
+    sessionCacheMs: SESSION_CACHE_MS,
     logLevel: env.LOG_LEVEL ?? 'info',
     logStream: process.stderr,
     trustProxy: readTrustProxy(env.TAVENOX_TRUST_PROXY),

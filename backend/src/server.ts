@@ -153,6 +153,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     secretKey: options.secretKey,
   };
 
+  // from the first request on, sessions are kept where the database allows it
+  app.addHook('onReady', () => services.sessions.ready());
   let sweeper: PaySweeper | undefined;
   app.addHook('onReady', async () => {
     sweeper = startPaySweeper(payments, options.paySweepIntervalMs ?? 5_000, (error) =>

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { toNumber } from '../db/connect.js';
 import { preparedQuery } from '../db/prepared.js';
+import { signOutFeedOf, type SignOutFeed } from '../db/sign-out-feed.js';
 import { runSteps } from '../db/steps.js';
 
 export interface Session {
@@ -60,28 +61,43 @@ async function findSessionByHash(db: Kysely<Database>, tokenHash: string, now: n
 /** Ends the session of the token at once; an unknown or malformed token changes nothing. */
 export async function revokeSession(db: Kysely<Database>, token: string): Promise<void> {
   if (!TOKEN_PATTERN.test(token)) return;
-  await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
+  const signOuts = signOutFeedOf(db);
+  if (signOuts) await signOuts.signOut(db, hashToken(token));
+  else await db.deleteFrom('sessions').where('token_hash', '=', hashToken(token)).execute();
 }
 
 /**
  * The sessions of recent requests, read again without a query for `lifeMs` (never past their own
  * expiry). A revoke through the cache drops the token at once, one racing a lookup included; an
- * unknown token is never kept. Only a process that sees every sign-out may keep one: on a database
- * shared by several back ends, a sign-out on another one would go unseen for the cache's life.
+ * unknown token is never kept. Only a process that sees every sign-out may keep one: on SQLite that
+ * is the one process of the file; on PostgreSQL, shared by several back ends, sessions are kept
+ * only while the database's sign-out feed is heard, and a sign-out on any back end drops the token
+ * from every one.
  */
 export class SessionCache {
   private readonly entries = new Map<string, { session: Session; until: number }>();
   /** counts revokes, so that a lookup that overlapped one keeps nothing */
   private revokes = 0;
 
+  private readonly signOuts: SignOutFeed | undefined;
+  private readonly listening: Promise<void> | undefined;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly lifeMs: number,
     private readonly maxEntries = 10_000,
-  ) {}
+  ) {
+    this.signOuts = lifeMs > 0 ? signOutFeedOf(db) : undefined;
+    this.listening = this.signOuts?.listen((tokenHash) => this.forget(tokenHash));
+  }
+
+  /** Resolves once the first attempt to hear the sign-out feed has ended (at once on SQLite). */
+  async ready(): Promise<void> {
+    await this.listening;
+  }
 
   async find(token: string, now: number): Promise<Session | undefined> {
-    if (this.lifeMs <= 0) return findSession(this.db, token, now);
+    if (this.lifeMs <= 0 || (this.signOuts && !this.signOuts.live)) return findSession(this.db, token, now);
     if (!TOKEN_PATTERN.test(token)) return undefined;
     const tokenHash = hashToken(token);
     const cached = this.entries.get(tokenHash);
@@ -97,8 +113,14 @@ export class SessionCache {
   }
 
   async revoke(token: string): Promise<void> {
-    this.revokes += 1;
-    if (TOKEN_PATTERN.test(token)) this.entries.delete(hashToken(token));
+    if (TOKEN_PATTERN.test(token)) this.forget(hashToken(token));
     await revokeSession(this.db, token);
+  }
+
+  /** Drops the token's session (every session when undefined), and what overlapping lookups read. */
+  private forget(tokenHash: string | undefined): void {
+    this.revokes += 1;
+    if (tokenHash === undefined) this.entries.clear();
+    else this.entries.delete(tokenHash);
   }
 }

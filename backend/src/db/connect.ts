@@ -3,7 +3,8 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
-import { registerSyncSqlite } from './steps.js';
+import { registerSignOutFeed, SignOutFeed } from './sign-out-feed.js';
+import { registerPgPool, registerSyncSqlite } from './steps.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -13,7 +14,14 @@ export interface DatabaseHandle {
   close(): Promise<void>;
 }
 
-export type DatabaseLocation = { sqliteFile: string } | { databaseUrl: string };
+/** `poolSize`: connections one back end keeps open to PostgreSQL (default PG_POOL_SIZE) */
+export type DatabaseLocation = { sqliteFile: string } | { databaseUrl: string; poolSize?: number };
+
+/**
+ * Enough connections for a lunch rush of 50 counters on one back end: a sale holds its connection
+ * for a dozen short round trips, and ten connections left orders waiting for one.
+ */
+export const PG_POOL_SIZE = 25;
 
 /**
  * Kysely's SQLite driver prepares every statement on every call; reusing prepared statements by
@@ -65,9 +73,20 @@ export function openSqlite(file: string): BetterSqlite3.Database {
 
 export function openDatabase(location: DatabaseLocation): DatabaseHandle {
   if ('databaseUrl' in location) {
-    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: 10 });
+    // pipelined: a transaction's BEGIN travels with its first query (see steps.ts)
+    const pool = new pg.Pool({ connectionString: location.databaseUrl, max: location.poolSize ?? PG_POOL_SIZE, pipeline: true });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { db, dialect: 'postgres', close: () => db.destroy() };
+    registerPgPool(db, pool);
+    const signOuts = new SignOutFeed(location.databaseUrl);
+    registerSignOutFeed(db, signOuts);
+    return {
+      db,
+      dialect: 'postgres',
+      close: async () => {
+        await signOuts.close();
+        await db.destroy();
+      },
+    };
   }
   const sqlite = openSqlite(location.sqliteFile);
   const statements = cachingSqliteDatabase(sqlite);

@@ -1,5 +1,6 @@
 import type BetterSqlite3 from 'better-sqlite3';
 import type { CompiledQuery, Kysely, QueryResult, Transaction } from 'kysely';
+import pg from 'pg';
 import type { Database } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -20,7 +21,7 @@ export class QueryStep<R> {
  * Database work written once for every dialect: a generator that yields its queries and gets their
  * results back. SQLite runs the whole generator synchronously (a better-sqlite3 transaction needs
  * no round trips, and every await between statements costs more than the statement); PostgreSQL
- * awaits each query through Kysely.
+ * sends each query on a connection of its own pool (see runPg).
  */
 export type Steps<T> = Generator<QueryStep<unknown>, T, QueryResult<unknown>>;
 
@@ -75,6 +76,104 @@ function runSync<T>(sqlite: SyncSqlite, db: Kysely<Database>, steps: Steps<T>): 
   return next.value;
 }
 
+const pgPools = new WeakMap<Kysely<Database>, pg.Pool>();
+
+/** Lets step runs on `db` bypass Kysely's driver and run on connections of `pool` directly. */
+export function registerPgPool(db: Kysely<Database>, pool: pg.Pool): void {
+  pgPools.set(db, pool);
+}
+
+/**
+ * The steps' SQL texts are a small fixed set (one per query and list size): each is prepared once
+ * per connection under a name and then only bound and run. Past the bound, texts run unnamed.
+ */
+const MAX_NAMED_STATEMENTS = 500;
+const statementNames = new Map<string, string>();
+
+function statementName(sqlText: string): string | undefined {
+  let name = statementNames.get(sqlText);
+  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
+    name = `step_${statementNames.size + 1}`;
+    statementNames.set(sqlText, name);
+  }
+  return name;
+}
+
+/**
+ * A query given by its text and values: handed a config object, pg copies it property by property
+ * on every call, a cost of its own on a path of a dozen queries per request.
+ */
+class StepQuery extends pg.Query {
+  constructor(sqlText: string, values: unknown[], name: string | undefined, callback: (error: Error | undefined, result: pg.QueryResult) => void) {
+    super(sqlText, values, callback as ConstructorParameters<typeof pg.Query>[2]);
+    (this as { name?: string }).name = name;
+  }
+}
+
+/** The query on the connection, with its result in Kysely's shape. */
+function queryPg(client: pg.PoolClient, { sql, parameters }: CompiledQuery<unknown>): Promise<QueryResult<unknown>> {
+  return new Promise((resolve, reject) => {
+    client.query(
+      new StepQuery(sql, parameters as unknown[], statementName(sql), (error, result) => {
+        if (error) return reject(error);
+        const { command, rowCount, rows } = result;
+        const changes = command === 'INSERT' || command === 'UPDATE' || command === 'DELETE' || command === 'MERGE';
+        resolve({ rows: rows ?? [], numAffectedRows: changes ? BigInt(rowCount ?? 0) : undefined });
+      }),
+    );
+  });
+}
+
+/**
+ * Runs the steps on one connection. `opening` sends a statement ahead of them (BEGIN): the first
+ * query goes out in the same write without waiting for its answer, and counts once both have come.
+ */
+async function runPg<T>(client: pg.PoolClient, db: Kysely<Database>, steps: Steps<T>, opening?: () => Promise<unknown>): Promise<T> {
+  let next = steps.next();
+  let ahead: Promise<unknown> | undefined;
+  if (opening) {
+    const { stream } = client.connection;
+    stream.cork();
+    try {
+      ahead = opening();
+      // awaited with the first query; a failure must not go unhandled meanwhile
+      ahead.catch(() => {});
+      if (!next.done) ahead = Promise.all([ahead, queryPg(client, next.value.compile(db))]).then(([, result]) => result);
+    } finally {
+      stream.uncork();
+    }
+  }
+  while (!next.done) {
+    let result: QueryResult<unknown>;
+    try {
+      result = ahead ? ((await ahead) as QueryResult<unknown>) : await queryPg(client, next.value.compile(db));
+    } catch (error) {
+      ahead = undefined;
+      next = steps.throw(error);
+      continue;
+    }
+    ahead = undefined;
+    next = steps.next(result);
+  }
+  await ahead;
+  return next.value;
+}
+
+async function transactionPg<T>(pool: pg.Pool, db: Kysely<Database>, steps: Steps<T>): Promise<T> {
+  const client = await pool.connect();
+  let broken: Error | undefined;
+  try {
+    const value = await runPg(client, db, steps, () => client.query('BEGIN'));
+    await client.query('COMMIT');
+    return value;
+  } catch (error) {
+    await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
+    throw error;
+  } finally {
+    client.release(broken);
+  }
+}
+
 async function runAsync<T>(db: Db, steps: Steps<T>): Promise<T> {
   let next = steps.next();
   while (!next.done) {
@@ -93,12 +192,22 @@ async function runAsync<T>(db: Db, steps: Steps<T>): Promise<T> {
 /** Runs the steps outside a transaction. */
 export async function runSteps<T>(db: Kysely<Database>, steps: () => StepSource<T>): Promise<T> {
   const sqlite = idleSyncSqlite(db);
-  return sqlite ? runSync(sqlite, db, steps()[Symbol.iterator]()) : runAsync(db, steps()[Symbol.iterator]());
+  if (sqlite) return runSync(sqlite, db, steps()[Symbol.iterator]());
+  const pool = pgPools.get(db);
+  if (!pool) return runAsync(db, steps()[Symbol.iterator]());
+  const client = await pool.connect();
+  try {
+    return await runPg(client, db, steps()[Symbol.iterator]());
+  } finally {
+    client.release();
+  }
 }
 
 /** Runs the steps in one transaction: a throw anywhere rolls back all of them. */
 export async function runTransaction<T>(db: Kysely<Database>, steps: () => StepSource<T>): Promise<T> {
   const sqlite = idleSyncSqlite(db);
   if (sqlite) return sqlite.transaction(() => runSync(sqlite, db, steps()[Symbol.iterator]()));
+  const pool = pgPools.get(db);
+  if (pool) return transactionPg(pool, db, steps()[Symbol.iterator]());
   return db.transaction().execute((trx) => runAsync(trx, steps()[Symbol.iterator]()));
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { openDatabase, type DatabaseHandle, type DialectName } from '../db/connect.js';
+import { openDatabase, type DatabaseHandle, type DatabaseLocation, type DialectName } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
 import { DEMO_ACCOUNT, seedDemoShop } from '../db/seed.js';
 import { buildServer, type ServerOptions } from '../server.js';
@@ -29,6 +29,8 @@ export interface CommandSender {
 export interface TestApp extends CommandSender {
   app: FastifyInstance;
   handle: DatabaseHandle;
+  /** the database, for a second back end on it */
+  location: DatabaseLocation;
   dataDir: string;
   signIn(account?: string, password?: string): Promise<string>;
   /** Registers `OTHER_SHOP` through `addaccount`. */
@@ -90,6 +92,7 @@ export async function startTestApp(dialect: DialectName, options: TestAppOptions
   const t: TestApp = {
     app: await buildServer({ db: handle.db, dataDir, secretKey, logLevel: 'silent', ...serverOptions }),
     handle,
+    location,
     dataDir,
     async send(endpoint, cmd, keys, token) {
       const response = await t.app.inject({ method: 'POST', url: commandUrl(endpoint, cmd, keys, token), payload: '{}' });
