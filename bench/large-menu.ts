@@ -118,6 +118,8 @@ export function armObservers(route: string): void {
 /** What the observers saw of one opening and one scroll of the right column. */
 export interface ScreenTimes {
   builtMs: number;
+  /** The app's own build of the menu, as its performance measure "menu-build" tells. */
+  buildInAppMs: number;
   paintMs: number;
   allCardsMs: number;
   loadTaskMs: number;
@@ -136,6 +138,7 @@ export function readScreenTimes({ scrollStart, route }: { scrollStart: number; r
   const current = document.querySelector(`section[data-route="${route}"] [data-test="menu-rail"] [aria-current="true"]`);
   return {
     builtMs: bench.built - bench.tap,
+    buildInAppMs: performance.getEntriesByName('menu-build', 'measure')[0]?.duration ?? Number.NaN,
     paintMs: bench.paint - bench.tap,
     allCardsMs: bench.allCards - bench.tap,
     loadTaskMs: longest(bench.longTasks, bench.tap - 1, bench.allCards + 1),

@@ -3,7 +3,9 @@
 // in the page and when its first section is painted, and the longest task while the right column
 // is scrolled from its top to its end; then a member identified from an album picture, from the
 // member's reply to the menu at member prices painted. Beside it, in the same run, the pure build
-// of the same catalogue (the login reply's lists) in Node and in a bare page. The same run with
+// of the same catalogue (the login reply's lists) in Node and in a bare page, and the app's own build
+// as its performance measure tells (the tap → menu in the page also holds the tab switch, the wait
+// for the shop record and the drawing). The same run with
 // content-visibility switched off (every section laid out and painted) gives the ratio of what
 // skipping off-screen sections saves, and one with the CPU slowed 4× stands for a mid-range phone.
 // Needs `npm run build -w mobile` and `npm run build -w backend` first. Asserts nothing.
@@ -263,10 +265,12 @@ async function main(): Promise<void> {
   console.log(`pure build of the same catalogue in Node: first run ${ms(nodeBuild.firstMs)}, then ${ms(nodeBuild.warmMs)} (median of ${WARM_BUILDS})`);
   console.log("a longest task of 0 ms: none reached 50 ms, the browser's threshold for a long task");
   console.table([
-    row('tap → menu in the page (build)', (v) => pick(v, (r) => r.builtMs)),
+    row('tap → menu in the page', (v) => pick(v, (r) => r.builtMs)),
+    row('the app’s build of the menu in the page', (v) => pick(v, (r) => r.buildInAppMs)),
     row('pure build in a bare page, first run', pureFirst),
     row('pure build in a bare page, warm', pureWarm),
-    row('build in the page ÷ pure build, first run', (v) => pick(v, (r) => r.builtMs) / pureFirst(v), () => BUILD_RATIO_TARGET, ratio),
+    row('the app’s build ÷ pure build, first run', (v) => pick(v, (r) => r.buildInAppMs) / pureFirst(v), () => BUILD_RATIO_TARGET, ratio),
+    row('tap → menu in the page ÷ pure build, first run', (v) => pick(v, (r) => r.builtMs) / pureFirst(v), () => undefined, ratio),
     row('tap → first section painted', (v) => pick(v, (r) => r.paintMs), (v) => VARIANTS[v].firstPaintTarget),
     row('tap → every card in the page', (v) => pick(v, (r) => r.allCardsMs)),
     row('longest task, tap → every card', (v) => pick(v, (r) => r.loadTaskMs), () => LONGEST_TASK_TARGET_MS),

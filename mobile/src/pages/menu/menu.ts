@@ -27,11 +27,14 @@ import {
   type DetailPopup,
 } from '@/ordering/cart';
 import { isSelected } from '@/ordering/values';
+import { measured } from '@/platform/timing';
 import { createSectionSync, type PlacedSection } from '@/components/menu-layout';
 
 export const PAY_ROUTE = 'pages/pay/pay';
 export const CLEAR_CART_TITLE = '提示';
 export const CLEAR_CART_MESSAGE = '确定清空购物车么';
+/** The performance measure of each build of the menu. */
+export const MENU_BUILD_MEASURE = 'menu-build';
 
 // Relative, so the app works under any base address.
 export const MENU_PICTURES = {
@@ -107,14 +110,20 @@ export function createMenuScreen(ctx: ScreenContext) {
     // The raw lists: the build only reads them and hands out records of its own.
     const config = toRaw(ctx.config);
     builtFrom = catalogueLists();
-    menu.value = buildMenu({
-      promotionsales: config.promotionsales,
-      prodcategory: config.prodcategory,
-      prodlist: config.prodlist,
-      memberDiscount: member.discount,
-      memberId: member.id,
-      pictureBase: config.imgurl,
-    });
+    const built = measured(MENU_BUILD_MEASURE, () =>
+      buildMenu({
+        promotionsales: config.promotionsales,
+        prodcategory: config.prodcategory,
+        prodlist: config.prodlist,
+        memberDiscount: member.discount,
+        memberId: member.id,
+        pictureBase: config.imgurl,
+      }),
+    );
+    // drawn in a task of its own: on a slow phone the build and the drawing of a large menu in
+    // one go would keep a tap waiting for longer than it may
+    await ctx.clock.sleep(0);
+    menu.value = built;
     state.loading = false;
     setCart(repriceCart(cartLines, menu.value));
     columns.reset();
