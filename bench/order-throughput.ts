@@ -6,7 +6,8 @@
 // then the order naming the paid trade) against sales paid in cash, one sale after another per
 // connection.
 // Each server runs in a child process of its own, so the load generator does not share its CPU.
-// Asserts nothing; prints orders/s, latency and the ratios.
+// Asserts nothing; prints orders/s, latency and the ratios. `--only sqlite` or `--only pg` runs one
+// database's part; `--profile <dir>` writes CPU profiles of the server children.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -42,6 +43,13 @@ const MEMBER_PHONE = '13912340006';
 const PROFILE_DIR = (() => {
   const at = process.argv.indexOf('--profile');
   return at < 0 ? undefined : process.argv[at + 1];
+})();
+/** `--only sqlite` / `--only pg`: run only that database's part */
+const ONLY = (() => {
+  const at = process.argv.indexOf('--only');
+  const only = at < 0 ? undefined : process.argv[at + 1];
+  if (only !== undefined && only !== 'sqlite' && only !== 'pg') throw new Error('--only takes sqlite or pg');
+  return only;
 })();
 
 // ---------------------------------------------------------------- servers (child processes)
@@ -633,61 +641,66 @@ async function measureAcrossShops(dataDir: string): Promise<void> {
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavenox-order-bench-'));
   try {
-    const real = await prepareDatabase(join(dataDir, 'real.sqlite'));
-    const bare = await prepareDatabase(join(dataDir, 'bare.sqlite'));
-    const ceilingDb = await prepareDatabase(join(dataDir, 'ceiling.sqlite'));
-    const best = { real: undefined as Load | undefined, bare: undefined as Load | undefined };
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [role, fixture] of [['bare', bare], ['real', real]] as const) {
-        const result = await measureServer(role, fixture, dataDir);
-        if (!best[role] || result.ordersPerSecond > best[role]!.ordersPerSecond) best[role] = result;
-      }
-    }
-    const ceiling = measureCeiling(ceilingDb);
-    // cash and code sales on one more database, alternating, the best round of each
-    const sales = await prepareDatabase(join(dataDir, 'sales.sqlite'));
-    const bestSale = { cash: undefined as Load | undefined, code: undefined as Load | undefined };
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const payments of ['cash', 'code'] as const) {
-        const result = await measureServer('real', sales, dataDir, payments);
-        if (!bestSale[payments] || result.ordersPerSecond > bestSale[payments]!.ordersPerSecond) bestSale[payments] = result;
-      }
-    }
-    const r = best.real!;
-    const b = best.bare!;
-
-    const row = (name: string, perSecond: number, p50: string, p99: string, cpu: string, refused: string) =>
-      `${name.padEnd(34)} ${perSecond.toFixed(0).padStart(9)} ${p50.padStart(8)} ${p99.padStart(8)} ${cpu.padStart(11)} ${(perSecond / b.ordersPerSecond).toFixed(2).padStart(9)} ${(perSecond / ceiling).toFixed(2).padStart(10)} ${refused.padStart(8)}`;
-    console.log(
-      `order submission (3 lines, 1 in ${STORED_VALUE_EVERY} paid by stored value), SQLite WAL, ${CONNECTIONS} connections, ` +
-        `${MEASURED_ORDERS} orders after ${WARM_UP_ORDERS} warm-up, best of ${ROUNDS}`,
-    );
-    console.log(`${'server'.padEnd(34)} ${'orders/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU µs/ord'.padStart(11)} ${'of bare'.padStart(9)} ${'of ceiling'.padStart(10)} ${'refused'.padStart(8)}`);
-    console.log(row('Tavenox back end (HTTP)', r.ordersPerSecond, r.p50.toFixed(2), r.p99.toFixed(2), r.cpuMicrosPerOrder.toFixed(0), String(r.refused)));
-    console.log(row('bare node:http + better-sqlite3', b.ordersPerSecond, b.p50.toFixed(2), b.p99.toFixed(2), b.cpuMicrosPerOrder.toFixed(0), String(b.refused)));
-    console.log(row('raw SQLite transaction (no HTTP)', ceiling, '-', '-', (1e6 / ceiling).toFixed(0), '-'));
-    console.log(`ratio to the bare reference: ${(r.ordersPerSecond / b.ordersPerSecond).toFixed(2)}x (target >= 0.9x)`);
-    console.log(`CPU per order, bare to back end: ${(b.cpuMicrosPerOrder / r.cpuMicrosPerOrder).toFixed(2)}x`);
-    if (r.refused + b.refused > 0) console.log(`refusals: ${r.firstRefusal || b.firstRefusal}`);
-
-    const cash = bestSale.cash!;
-    const code = bestSale.code!;
-    const saleRow = (name: string, l: Load) =>
-      `${name.padEnd(34)} ${l.ordersPerSecond.toFixed(0).padStart(9)} ${l.p50.toFixed(2).padStart(8)} ${l.p99.toFixed(2).padStart(8)} ${l.cpuMicrosPerOrder.toFixed(0).padStart(11)} ${String(l.refused).padStart(8)}`;
-    console.log(`\nsales paid in cash against sales paid by a code (charge + order), ${CONNECTIONS} connections, best of ${ROUNDS}`);
-    console.log(`${'sale'.padEnd(34)} ${'sales/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU µs/sale'.padStart(11)} ${'refused'.padStart(8)}`);
-    console.log(saleRow('cash: the order', cash));
-    console.log(saleRow('WeChat Pay code: charge + order', code));
-    console.log(
-      `code sale to cash sale: ${(code.ordersPerSecond / cash.ordersPerSecond).toFixed(2)}x the sales/s, ` +
-        `${(code.cpuMicrosPerOrder / cash.cpuMicrosPerOrder).toFixed(2)}x the CPU, p50 +${(code.p50 - cash.p50).toFixed(2)} ms`,
-    );
-    if (cash.refused + code.refused > 0) console.log(`refusals: ${cash.firstRefusal || code.firstRefusal}`);
-    console.log(`request log of the back end: ${(statSync(join(dataDir, 'real.log')).size / 1024 / 1024).toFixed(1)} MiB`);
-    await measureAcrossShops(dataDir);
+    if (ONLY !== 'pg') await measureSqlite(dataDir);
+    if (ONLY !== 'sqlite') await measureAcrossShops(dataDir);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }
+}
+
+/** The back end beside the bare reference and the raw ceiling on SQLite, then cash sales beside code sales. */
+async function measureSqlite(dataDir: string): Promise<void> {
+  const real = await prepareDatabase(join(dataDir, 'real.sqlite'));
+  const bare = await prepareDatabase(join(dataDir, 'bare.sqlite'));
+  const ceilingDb = await prepareDatabase(join(dataDir, 'ceiling.sqlite'));
+  const best = { real: undefined as Load | undefined, bare: undefined as Load | undefined };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const [role, fixture] of [['bare', bare], ['real', real]] as const) {
+      const result = await measureServer(role, fixture, dataDir);
+      if (!best[role] || result.ordersPerSecond > best[role]!.ordersPerSecond) best[role] = result;
+    }
+  }
+  const ceiling = measureCeiling(ceilingDb);
+  // cash and code sales on one more database, alternating, the best round of each
+  const sales = await prepareDatabase(join(dataDir, 'sales.sqlite'));
+  const bestSale = { cash: undefined as Load | undefined, code: undefined as Load | undefined };
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const payments of ['cash', 'code'] as const) {
+      const result = await measureServer('real', sales, dataDir, payments);
+      if (!bestSale[payments] || result.ordersPerSecond > bestSale[payments]!.ordersPerSecond) bestSale[payments] = result;
+    }
+  }
+  const r = best.real!;
+  const b = best.bare!;
+
+  const row = (name: string, perSecond: number, p50: string, p99: string, cpu: string, refused: string) =>
+    `${name.padEnd(34)} ${perSecond.toFixed(0).padStart(9)} ${p50.padStart(8)} ${p99.padStart(8)} ${cpu.padStart(11)} ${(perSecond / b.ordersPerSecond).toFixed(2).padStart(9)} ${(perSecond / ceiling).toFixed(2).padStart(10)} ${refused.padStart(8)}`;
+  console.log(
+    `order submission (3 lines, 1 in ${STORED_VALUE_EVERY} paid by stored value), SQLite WAL, ${CONNECTIONS} connections, ` +
+      `${MEASURED_ORDERS} orders after ${WARM_UP_ORDERS} warm-up, best of ${ROUNDS}`,
+  );
+  console.log(`${'server'.padEnd(34)} ${'orders/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU µs/ord'.padStart(11)} ${'of bare'.padStart(9)} ${'of ceiling'.padStart(10)} ${'refused'.padStart(8)}`);
+  console.log(row('Tavenox back end (HTTP)', r.ordersPerSecond, r.p50.toFixed(2), r.p99.toFixed(2), r.cpuMicrosPerOrder.toFixed(0), String(r.refused)));
+  console.log(row('bare node:http + better-sqlite3', b.ordersPerSecond, b.p50.toFixed(2), b.p99.toFixed(2), b.cpuMicrosPerOrder.toFixed(0), String(b.refused)));
+  console.log(row('raw SQLite transaction (no HTTP)', ceiling, '-', '-', (1e6 / ceiling).toFixed(0), '-'));
+  console.log(`ratio to the bare reference: ${(r.ordersPerSecond / b.ordersPerSecond).toFixed(2)}x (target >= 0.9x)`);
+  console.log(`CPU per order, bare to back end: ${(b.cpuMicrosPerOrder / r.cpuMicrosPerOrder).toFixed(2)}x`);
+  if (r.refused + b.refused > 0) console.log(`refusals: ${r.firstRefusal || b.firstRefusal}`);
+
+  const cash = bestSale.cash!;
+  const code = bestSale.code!;
+  const saleRow = (name: string, l: Load) =>
+    `${name.padEnd(34)} ${l.ordersPerSecond.toFixed(0).padStart(9)} ${l.p50.toFixed(2).padStart(8)} ${l.p99.toFixed(2).padStart(8)} ${l.cpuMicrosPerOrder.toFixed(0).padStart(11)} ${String(l.refused).padStart(8)}`;
+  console.log(`\nsales paid in cash against sales paid by a code (charge + order), ${CONNECTIONS} connections, best of ${ROUNDS}`);
+  console.log(`${'sale'.padEnd(34)} ${'sales/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU µs/sale'.padStart(11)} ${'refused'.padStart(8)}`);
+  console.log(saleRow('cash: the order', cash));
+  console.log(saleRow('WeChat Pay code: charge + order', code));
+  console.log(
+    `code sale to cash sale: ${(code.ordersPerSecond / cash.ordersPerSecond).toFixed(2)}x the sales/s, ` +
+      `${(code.cpuMicrosPerOrder / cash.cpuMicrosPerOrder).toFixed(2)}x the CPU, p50 +${(code.p50 - cash.p50).toFixed(2)} ms`,
+  );
+  if (cash.refused + code.refused > 0) console.log(`refusals: ${cash.firstRefusal || code.firstRefusal}`);
+  console.log(`request log of the back end: ${(statSync(join(dataDir, 'real.log')).size / 1024 / 1024).toFixed(1)} MiB`);
 }
 
 const [role, file, dataDir] = process.argv.slice(2);
