@@ -5,14 +5,56 @@ import type { Database } from './schema.js';
 type Db = Kysely<Database> | Transaction<Database>;
 
 /**
- * One query of a run of steps, compiled for the database that runs it. Delegating to it with
- * `yield*` inside a step function gives the query's result.
+ * Where a query step comes from: a query compiled once per dialect (its `parameters` stand for
+ * the arguments) and the way to fill in the arguments of one run.
  */
-export class QueryStep<R> {
-  constructor(readonly compile: (db: Db) => CompiledQuery<R>) {}
+export interface QuerySource<A, R> {
+  /** the same object on every call for one dialect and size, so a statement can be kept for it */
+  template(db: Db, size: number): CompiledQuery<R>;
+  parameters(template: CompiledQuery<R>, args: A): unknown[];
+}
 
-  *[Symbol.iterator](): Generator<QueryStep<unknown>, QueryResult<R>, QueryResult<unknown>> {
-    return (yield this) as QueryResult<R>;
+/**
+ * One query of a run of steps, with its arguments. Delegating to it with `yield*` inside a step
+ * function gives the query's result. It is its own iterator, good for one delegation: the runner
+ * gets the step, and the result it sends back ends the delegation.
+ */
+export class QueryStep<R> implements Iterator<QueryStep<unknown>, QueryResult<R>, QueryResult<unknown>> {
+  private yielded = false;
+
+  constructor(
+    private readonly source: QuerySource<any, R>,
+    private readonly args: unknown,
+    private readonly size: number,
+  ) {}
+
+  template(db: Db): CompiledQuery<R> {
+    return this.source.template(db, this.size);
+  }
+
+  parameters(template: CompiledQuery<R>): unknown[] {
+    return this.source.parameters(template, this.args);
+  }
+
+  /** the query with this run's arguments, for a driver */
+  compile(db: Db): CompiledQuery<R> {
+    const template = this.template(db);
+    return { ...template, parameters: this.parameters(template) };
+  }
+
+  [Symbol.iterator](): this {
+    return this;
+  }
+
+  next(result?: QueryResult<unknown>): IteratorResult<QueryStep<unknown>, QueryResult<R>> {
+    if (this.yielded) return { done: true, value: result as QueryResult<R> };
+    this.yielded = true;
+    return { done: false, value: this as QueryStep<unknown> };
+  }
+
+  /** the query failed: the error surfaces at the `yield*` */
+  throw(error: unknown): IteratorResult<QueryStep<unknown>, QueryResult<R>> {
+    throw error;
   }
 }
 
@@ -25,7 +67,7 @@ export class QueryStep<R> {
 export type Steps<T> = Generator<QueryStep<unknown>, T, QueryResult<unknown>>;
 
 /** Step functions and single queries alike. */
-export type StepSource<T> = { [Symbol.iterator](): Steps<T> };
+export type StepSource<T> = { [Symbol.iterator](): Iterator<QueryStep<unknown>, T, QueryResult<unknown>> };
 
 /** The synchronous side of a SQLite database that Kysely also drives. */
 export interface SyncSqlite {
@@ -36,11 +78,22 @@ export interface SyncSqlite {
   transaction<T>(work: () => T): T;
 }
 
-const syncSqlites = new WeakMap<Kysely<Database>, SyncSqlite>();
+interface SyncRunner {
+  sqlite: SyncSqlite;
+  /** the statement of each query template, found without looking up its SQL text */
+  statements: WeakMap<CompiledQuery<unknown>, PreparedStatement>;
+}
+
+interface PreparedStatement {
+  statement: BetterSqlite3.Statement;
+  reader: boolean;
+}
+
+const syncRunners = new WeakMap<Kysely<Database>, SyncRunner>();
 
 /** Lets step runs on `db` bypass Kysely's driver and run on `sqlite` directly. */
 export function registerSyncSqlite(db: Kysely<Database>, sqlite: SyncSqlite): void {
-  syncSqlites.set(db, sqlite);
+  syncRunners.set(db, { sqlite, statements: new WeakMap() });
 }
 
 /**
@@ -48,26 +101,37 @@ export function registerSyncSqlite(db: Kysely<Database>, sqlite: SyncSqlite): vo
  * request may be open on it between two awaits. Steps then wait for the connection like any Kysely
  * query instead of slipping into that transaction.
  */
-function idleSyncSqlite(db: Kysely<Database>): SyncSqlite | undefined {
-  const sqlite = syncSqlites.get(db);
-  return sqlite && !sqlite.inTransaction ? sqlite : undefined;
+function idleSyncRunner(db: Kysely<Database>): SyncRunner | undefined {
+  const runner = syncRunners.get(db);
+  return runner && !runner.sqlite.inTransaction ? runner : undefined;
 }
 
-function runSync<T>(sqlite: SyncSqlite, db: Kysely<Database>, steps: Steps<T>): T {
+function preparedStatement(runner: SyncRunner, template: CompiledQuery<unknown>): PreparedStatement {
+  let prepared = runner.statements.get(template);
+  if (prepared === undefined) {
+    const statement = runner.sqlite.prepare(template.sql);
+    prepared = { statement, reader: statement.reader };
+    runner.statements.set(template, prepared);
+  }
+  return prepared;
+}
+
+function runOnSqlite(runner: SyncRunner, db: Kysely<Database>, step: QueryStep<unknown>): QueryResult<unknown> {
+  const template = step.template(db);
+  const { statement, reader } = preparedStatement(runner, template);
+  const parameters = step.parameters(template);
+  if (reader) return { rows: statement.all(parameters) };
+  return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
+}
+
+function runSync<T>(runner: SyncRunner, db: Kysely<Database>, steps: Iterator<QueryStep<unknown>, T, QueryResult<unknown>>): T {
   let next = steps.next();
   while (!next.done) {
     let result: QueryResult<unknown>;
     try {
-      const { sql, parameters } = next.value.compile(db);
-      const statement = sqlite.prepare(sql);
-      if (statement.reader) {
-        result = { rows: statement.all(parameters as unknown[]) };
-      } else {
-        const { changes, lastInsertRowid } = statement.run(parameters as unknown[]);
-        result = { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
-      }
+      result = runOnSqlite(runner, db, next.value);
     } catch (error) {
-      next = steps.throw(error);
+      next = steps.throw!(error);
       continue;
     }
     next = steps.next(result);
@@ -75,14 +139,14 @@ function runSync<T>(sqlite: SyncSqlite, db: Kysely<Database>, steps: Steps<T>): 
   return next.value;
 }
 
-async function runAsync<T>(db: Db, steps: Steps<T>): Promise<T> {
+async function runAsync<T>(db: Db, steps: Iterator<QueryStep<unknown>, T, QueryResult<unknown>>): Promise<T> {
   let next = steps.next();
   while (!next.done) {
     let result: QueryResult<unknown>;
     try {
       result = await db.executeQuery(next.value.compile(db));
     } catch (error) {
-      next = steps.throw(error);
+      next = steps.throw!(error);
       continue;
     }
     next = steps.next(result);
@@ -92,13 +156,13 @@ async function runAsync<T>(db: Db, steps: Steps<T>): Promise<T> {
 
 /** Runs the steps outside a transaction. */
 export async function runSteps<T>(db: Kysely<Database>, steps: () => StepSource<T>): Promise<T> {
-  const sqlite = idleSyncSqlite(db);
-  return sqlite ? runSync(sqlite, db, steps()[Symbol.iterator]()) : runAsync(db, steps()[Symbol.iterator]());
+  const runner = idleSyncRunner(db);
+  return runner ? runSync(runner, db, steps()[Symbol.iterator]()) : runAsync(db, steps()[Symbol.iterator]());
 }
 
 /** Runs the steps in one transaction: a throw anywhere rolls back all of them. */
 export async function runTransaction<T>(db: Kysely<Database>, steps: () => StepSource<T>): Promise<T> {
-  const sqlite = idleSyncSqlite(db);
-  if (sqlite) return sqlite.transaction(() => runSync(sqlite, db, steps()[Symbol.iterator]()));
+  const runner = idleSyncRunner(db);
+  if (runner) return runner.sqlite.transaction(() => runSync(runner, db, steps()[Symbol.iterator]()));
   return db.transaction().execute((trx) => runAsync(trx, steps()[Symbol.iterator]()));
 }
