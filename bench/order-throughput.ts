@@ -68,7 +68,7 @@ async function serveReal(location: string, dataDir: string): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.once('SIGTERM', () => void app.close().then(() => handle.close()).then(() => process.exit(0)));
   const address = app.server.address();
-  reportCpuOnRequest();
+  reportCpuOnRequest(location);
   process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
 }
 
@@ -291,7 +291,7 @@ async function serveBare(file: string): Promise<void> {
   });
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();
-    reportCpuOnRequest();
+    reportCpuOnRequest(file);
     process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
   });
 }
@@ -487,8 +487,10 @@ function post(agent: http.Agent, port: number, path: string): Promise<string> {
 
 interface Load {
   ordersPerSecond: number;
-  /** the server process's CPU time per order over the measured orders */
+  /** the server process's CPU time per order over the measured orders, all its threads */
   cpuMicrosPerOrder: number;
+  /** the WAL file's size after the load */
+  walMiB: number;
   p50: number;
   p99: number;
   refused: number;
@@ -503,7 +505,7 @@ function refusalOf(reply: { status: number; msg?: string; result_code?: string; 
 }
 
 /** Connection i sells for shop i modulo the shops given. */
-async function load(port: number, shops: readonly Fixture[], orders: number, payments: Payments = 'mix'): Promise<Omit<Load, 'cpuMicrosPerOrder'>> {
+async function load(port: number, shops: readonly Fixture[], orders: number, payments: Payments = 'mix'): Promise<Omit<Load, 'cpuMicrosPerOrder' | 'walMiB'>> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const latencies: number[] = [];
   let refused = 0;
@@ -534,18 +536,26 @@ async function load(port: number, shops: readonly Fixture[], orders: number, pay
   return { ordersPerSecond: orders / seconds, p50: at(0.5), p99: at(0.99), refused, firstRefusal };
 }
 
-/** Answers the parent's question for the CPU time (user + system, µs) the server has used so far. */
-function reportCpuOnRequest(): void {
+interface ServerUsage {
+  /** user + system, all threads, since the start */
+  cpuMicros: number;
+  /** the size of the database's WAL file; 0 on PostgreSQL */
+  walBytes: number;
+}
+
+/** Answers the parent's question for the CPU time the server has used so far and its WAL's size. */
+function reportCpuOnRequest(databaseFile: string): void {
   process.on('message', () => {
     const { user, system } = process.cpuUsage();
-    process.send!({ cpuMicros: user + system });
+    const walBytes = statSync(`${databaseFile}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+    process.send!({ cpuMicros: user + system, walBytes } satisfies ServerUsage);
   });
 }
 
-function cpuMicrosOf(child: ChildProcess): Promise<number> {
+function usageOf(child: ChildProcess): Promise<ServerUsage> {
   return new Promise((resolve) => {
-    child.once('message', (message) => resolve((message as { cpuMicros: number }).cpuMicros));
-    child.send('cpu');
+    child.once('message', (message) => resolve(message as ServerUsage));
+    child.send('usage');
   });
 }
 
@@ -574,9 +584,10 @@ async function measureServer(role: 'real' | 'bare', fixture: Fixture | readonly 
   const { child, port } = await startServer(role, shops[0]!.file, dataDir, logFile);
   try {
     await load(port, shops, WARM_UP_ORDERS, payments);
-    const cpuBefore = await cpuMicrosOf(child);
+    const before = await usageOf(child);
     const result = await load(port, shops, MEASURED_ORDERS, payments);
-    return { ...result, cpuMicrosPerOrder: ((await cpuMicrosOf(child)) - cpuBefore) / MEASURED_ORDERS };
+    const after = await usageOf(child);
+    return { ...result, cpuMicrosPerOrder: (after.cpuMicros - before.cpuMicros) / MEASURED_ORDERS, walMiB: after.walBytes / 1024 / 1024 };
   } finally {
     await stopServer(child);
   }
@@ -701,6 +712,7 @@ async function measureSqlite(dataDir: string): Promise<void> {
   );
   if (cash.refused + code.refused > 0) console.log(`refusals: ${cash.firstRefusal || code.firstRefusal}`);
   console.log(`request log of the back end: ${(statSync(join(dataDir, 'real.log')).size / 1024 / 1024).toFixed(1)} MiB`);
+  console.log(`WAL file after the load (it keeps its largest size): back end ${r.walMiB.toFixed(1)} MiB, bare ${b.walMiB.toFixed(1)} MiB`);
 }
 
 const [role, file, dataDir] = process.argv.slice(2);
