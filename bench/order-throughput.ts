@@ -1,7 +1,9 @@
 // Order submission throughput: the real back end (Fastify, Kysely, every check of a sale) on a
 // seeded SQLite file over HTTP at 50 concurrent keep-alive connections, beside a bare reference
 // (node:http + better-sqlite3 prepared statements running the same statements in one
-// transaction, same WAL settings) and the raw SQLite ceiling of that transaction without HTTP. Beside
+// transaction, same WAL settings) and the raw SQLite ceiling of that transaction without HTTP. The
+// back end checkpoints its WAL in a thread of its own; the bare reference in its commits, as SQLite
+// does by default, and once more checkpointing as the back end does. Beside
 // them, the same back end taking sales paid by a WeChat Pay code (the payment service's charge,
 // then the order naming the paid trade) against sales paid in cash, one sale after another per
 // connection.
@@ -20,7 +22,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely, Transaction } from 'kysely';
 import { createSession, SESSION_CACHE_MS } from '../backend/src/auth/sessions.js';
 import { hashPassword } from '../backend/src/auth/password.js';
-import { openDatabase, openSqlite, type DatabaseLocation } from '../backend/src/db/connect.js';
+import { checkpointInBackground, openDatabase, openSqlite, type DatabaseLocation } from '../backend/src/db/connect.js';
 import type { Database } from '../backend/src/db/schema.js';
 import { registerShop } from '../backend/src/domain/shops.js';
 import { migrateToLatest } from '../backend/src/db/migrate.js';
@@ -257,8 +259,10 @@ function readBareOrder(keys: URLSearchParams, session: { shop_id: number; accoun
   };
 }
 
-async function serveBare(file: string): Promise<void> {
+/** `checkpoints` 'thread': the back end's way of checkpointing instead of SQLite's own, in the commits. */
+async function serveBare(file: string, checkpoints: 'commit' | 'thread'): Promise<void> {
   const sqlite = openSqlite(file);
+  const checkpointer = checkpoints === 'thread' ? checkpointInBackground(sqlite, file) : undefined;
   const statements = bareStatements(sqlite);
   const record = bareTransaction(sqlite, statements);
   const server = http.createServer((request, response) => {
@@ -285,8 +289,10 @@ async function serveBare(file: string): Promise<void> {
   process.once('SIGTERM', () => {
     server.closeAllConnections();
     server.close(() => {
-      sqlite.close();
-      process.exit(0);
+      void Promise.resolve(checkpointer?.stop()).then(() => {
+        sqlite.close();
+        process.exit(0);
+      });
     });
   });
   server.listen(0, '127.0.0.1', () => {
@@ -559,7 +565,9 @@ function usageOf(child: ChildProcess): Promise<ServerUsage> {
   });
 }
 
-function startServer(role: 'real' | 'bare', file: string, dataDir: string, logFile: string): Promise<{ child: ChildProcess; port: number }> {
+type Role = 'real' | 'bare' | 'bare-thread';
+
+function startServer(role: Role, file: string, dataDir: string, logFile: string): Promise<{ child: ChildProcess; port: number }> {
   const log = openSync(logFile, 'a');
   const execArgv = PROFILE_DIR ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${join(PROFILE_DIR, role)}`] : process.execArgv;
   const child = fork(fileURLToPath(import.meta.url), [role, file, dataDir], { stdio: ['ignore', 'ignore', log, 'ipc'], execArgv });
@@ -578,7 +586,7 @@ async function stopServer(child: ChildProcess): Promise<void> {
   });
 }
 
-async function measureServer(role: 'real' | 'bare', fixture: Fixture | readonly Fixture[], dataDir: string, payments: Payments = 'mix'): Promise<Load> {
+async function measureServer(role: Role, fixture: Fixture | readonly Fixture[], dataDir: string, payments: Payments = 'mix'): Promise<Load> {
   const shops = Array.isArray(fixture) ? fixture : [fixture as Fixture];
   const logFile = join(dataDir, `${role}.log`);
   const { child, port } = await startServer(role, shops[0]!.file, dataDir, logFile);
@@ -663,10 +671,11 @@ async function main(): Promise<void> {
 async function measureSqlite(dataDir: string): Promise<void> {
   const real = await prepareDatabase(join(dataDir, 'real.sqlite'));
   const bare = await prepareDatabase(join(dataDir, 'bare.sqlite'));
+  const bareThread = await prepareDatabase(join(dataDir, 'bare-thread.sqlite'));
   const ceilingDb = await prepareDatabase(join(dataDir, 'ceiling.sqlite'));
-  const best = { real: undefined as Load | undefined, bare: undefined as Load | undefined };
+  const best: Partial<Record<Role, Load>> = {};
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [role, fixture] of [['bare', bare], ['real', real]] as const) {
+    for (const [role, fixture] of [['bare', bare], ['real', real], ['bare-thread', bareThread]] as const) {
       const result = await measureServer(role, fixture, dataDir);
       if (!best[role] || result.ordersPerSecond > best[role]!.ordersPerSecond) best[role] = result;
     }
@@ -683,6 +692,7 @@ async function measureSqlite(dataDir: string): Promise<void> {
   }
   const r = best.real!;
   const b = best.bare!;
+  const t = best['bare-thread']!;
 
   const row = (name: string, perSecond: number, p50: string, p99: string, cpu: string, refused: string) =>
     `${name.padEnd(34)} ${perSecond.toFixed(0).padStart(9)} ${p50.padStart(8)} ${p99.padStart(8)} ${cpu.padStart(11)} ${(perSecond / b.ordersPerSecond).toFixed(2).padStart(9)} ${(perSecond / ceiling).toFixed(2).padStart(10)} ${refused.padStart(8)}`;
@@ -693,10 +703,12 @@ async function measureSqlite(dataDir: string): Promise<void> {
   console.log(`${'server'.padEnd(34)} ${'orders/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU µs/ord'.padStart(11)} ${'of bare'.padStart(9)} ${'of ceiling'.padStart(10)} ${'refused'.padStart(8)}`);
   console.log(row('Tavenox back end (HTTP)', r.ordersPerSecond, r.p50.toFixed(2), r.p99.toFixed(2), r.cpuMicrosPerOrder.toFixed(0), String(r.refused)));
   console.log(row('bare node:http + better-sqlite3', b.ordersPerSecond, b.p50.toFixed(2), b.p99.toFixed(2), b.cpuMicrosPerOrder.toFixed(0), String(b.refused)));
+  console.log(row('bare, checkpoints in a thread', t.ordersPerSecond, t.p50.toFixed(2), t.p99.toFixed(2), t.cpuMicrosPerOrder.toFixed(0), String(t.refused)));
   console.log(row('raw SQLite transaction (no HTTP)', ceiling, '-', '-', (1e6 / ceiling).toFixed(0), '-'));
   console.log(`ratio to the bare reference: ${(r.ordersPerSecond / b.ordersPerSecond).toFixed(2)}x (target >= 0.9x)`);
+  console.log(`ratio to the bare reference checkpointing as the back end does: ${(r.ordersPerSecond / t.ordersPerSecond).toFixed(2)}x`);
   console.log(`CPU per order, bare to back end: ${(b.cpuMicrosPerOrder / r.cpuMicrosPerOrder).toFixed(2)}x`);
-  if (r.refused + b.refused > 0) console.log(`refusals: ${r.firstRefusal || b.firstRefusal}`);
+  if (r.refused + b.refused + t.refused > 0) console.log(`refusals: ${r.firstRefusal || b.firstRefusal || t.firstRefusal}`);
 
   const cash = bestSale.cash!;
   const code = bestSale.code!;
@@ -712,10 +724,13 @@ async function measureSqlite(dataDir: string): Promise<void> {
   );
   if (cash.refused + code.refused > 0) console.log(`refusals: ${cash.firstRefusal || code.firstRefusal}`);
   console.log(`request log of the back end: ${(statSync(join(dataDir, 'real.log')).size / 1024 / 1024).toFixed(1)} MiB`);
-  console.log(`WAL file after the load (it keeps its largest size): back end ${r.walMiB.toFixed(1)} MiB, bare ${b.walMiB.toFixed(1)} MiB`);
+  console.log(
+    `WAL file after the load (it keeps its largest size): back end ${r.walMiB.toFixed(1)} MiB, bare ${b.walMiB.toFixed(1)} MiB, ` +
+      `bare checkpointing in a thread ${t.walMiB.toFixed(1)} MiB`,
+  );
 }
 
 const [role, file, dataDir] = process.argv.slice(2);
 if (role === 'real') await serveReal(file, dataDir);
-else if (role === 'bare') await serveBare(file);
+else if (role === 'bare' || role === 'bare-thread') await serveBare(file, role === 'bare' ? 'commit' : 'thread');
 else await main();

@@ -72,7 +72,7 @@ export function openSqlite(file: string): BetterSqlite3.Database {
  * thread's checkpoints never catch up with the last commit, and only a checkpoint right after a
  * commit lets the next one start the WAL again.
  */
-function checkpointInBackground(sqlite: BetterSqlite3.Database, file: string): Checkpointer {
+export function checkpointInBackground(sqlite: BetterSqlite3.Database, file: string): Checkpointer {
   const ownCheckpoints = sqlite.pragma('wal_autocheckpoint', { simple: true });
   sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
   return startCheckpointer(file, () => {
