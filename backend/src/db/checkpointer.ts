@@ -11,12 +11,12 @@ export interface Checkpointer {
   stop(): Promise<void>;
 }
 
-/** How often the thread copies the WAL back; at a sale's ten pages or so the WAL stays a few MB. */
+/** How often the thread copies the WAL back. */
 export const CHECKPOINT_INTERVAL_MS = 100;
 
 // A checkpoint that had to leave frames behind (written while it ran) is followed by one more at
-// once, a few times, so that the WAL is wholly copied back between two write transactions and
-// the next writer starts it again from its beginning.
+// once, a few times: a WAL copied back whole between two commits is started again from its
+// beginning by the next one.
 const WORKER_SOURCE = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
@@ -39,8 +39,8 @@ parentPort.on('message', () => {
 const driver = createRequire(import.meta.url).resolve('better-sqlite3');
 
 /**
- * Starts the thread on the file; the caller turns the connection's own checkpoints off, and back
- * on in `failed` when the thread stops working.
+ * Starts the thread on the file; the caller leaves the connection only a backstop of its own
+ * checkpoints, and gives them back in `failed` when the thread stops working.
  */
 export function startCheckpointer(file: string, failed: (error: Error) => void, intervalMs = CHECKPOINT_INTERVAL_MS): Checkpointer {
   const worker = new Worker(WORKER_SOURCE, { eval: true, workerData: { driver, file, intervalMs } });

@@ -66,6 +66,9 @@ export function openSqlite(file: string): BetterSqlite3.Database {
   return sqlite;
 }
 
+/** 16 MB of 4 kB pages, four times SQLite's own limit */
+const BACKSTOP_PAGES = 4000;
+
 /**
  * Moves the connection's checkpoints to a thread of their own (see checkpointer.ts). The
  * connection still checkpoints a WAL grown past `BACKSTOP_PAGES`: under a load without pauses the
@@ -79,9 +82,6 @@ export function checkpointInBackground(sqlite: BetterSqlite3.Database, file: str
     if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${Number(ownCheckpoints)}`);
   });
 }
-
-/** 16 MB of 4 kB pages, four times SQLite's own limit */
-const BACKSTOP_PAGES = 4000;
 
 export function openDatabase(location: DatabaseLocation): DatabaseHandle {
   if ('databaseUrl' in location) {
