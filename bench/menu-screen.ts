@@ -47,6 +47,7 @@ type Variant = keyof typeof VARIANTS;
 
 interface Round {
   builtMs: number;
+  buildInAppMs: number;
   paintMs: number;
   /** Until the last card is in the page: cards arrive a slice per frame after the first paint. */
   allCardsMs: number;

@@ -1,12 +1,15 @@
 // Order submission throughput: the real back end (Fastify, Kysely, every check of a sale) on a
 // seeded SQLite file over HTTP at 50 concurrent keep-alive connections, beside a bare reference
 // (node:http + better-sqlite3 prepared statements running the same statements in one
-// transaction, same WAL settings) and the raw SQLite ceiling of that transaction without HTTP. Beside
+// transaction, same WAL settings) and the raw SQLite ceiling of that transaction without HTTP. The
+// back end checkpoints its WAL in a thread of its own; the bare reference in its commits, as SQLite
+// does by default, and once more checkpointing as the back end does. Beside
 // them, the same back end taking sales paid by a WeChat Pay code (the payment service's charge,
 // then the order naming the paid trade) against sales paid in cash, one sale after another per
 // connection.
 // Each server runs in a child process of its own, so the load generator does not share its CPU.
-// Asserts nothing; prints orders/s, latency and the ratios.
+// Asserts nothing; prints orders/s, latency and the ratios. `--only sqlite` or `--only pg` runs one
+// database's part; `--profile <dir>` writes CPU profiles of the server children.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -19,7 +22,7 @@ import type BetterSqlite3 from 'better-sqlite3';
 import type { Kysely, Transaction } from 'kysely';
 import { createSession, SESSION_CACHE_MS } from '../backend/src/auth/sessions.js';
 import { hashPassword } from '../backend/src/auth/password.js';
-import { openDatabase, openSqlite, type DatabaseLocation } from '../backend/src/db/connect.js';
+import { checkpointInBackground, openDatabase, openSqlite, type DatabaseLocation } from '../backend/src/db/connect.js';
 import type { Database } from '../backend/src/db/schema.js';
 import { registerShop } from '../backend/src/domain/shops.js';
 import { migrateToLatest } from '../backend/src/db/migrate.js';
@@ -43,10 +46,12 @@ const PROFILE_DIR = (() => {
   const at = process.argv.indexOf('--profile');
   return at < 0 ? undefined : process.argv[at + 1];
 })();
-/** `--only sqlite` or `--only pg`: only the SQLite measurements, or only the 50 shops on both databases */
+/** `--only sqlite` / `--only pg`: run only that database's part */
 const ONLY = (() => {
   const at = process.argv.indexOf('--only');
-  return at < 0 ? undefined : process.argv[at + 1];
+  const only = at < 0 ? undefined : process.argv[at + 1];
+  if (only !== undefined && only !== 'sqlite' && only !== 'pg') throw new Error('--only takes sqlite or pg');
+  return only;
 })();
 
 // ---------------------------------------------------------------- servers (child processes)
@@ -65,7 +70,7 @@ async function serveReal(location: string, dataDir: string): Promise<void> {
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.once('SIGTERM', () => void app.close().then(() => handle.close()).then(() => process.exit(0)));
   const address = app.server.address();
-  reportCpuOnRequest();
+  reportCpuOnRequest(location);
   process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
 }
 
@@ -254,8 +259,10 @@ function readBareOrder(keys: URLSearchParams, session: { shop_id: number; accoun
   };
 }
 
-async function serveBare(file: string): Promise<void> {
+/** `checkpoints` 'thread': the back end's way of checkpointing instead of SQLite's own, in the commits. */
+async function serveBare(file: string, checkpoints: 'commit' | 'thread'): Promise<void> {
   const sqlite = openSqlite(file);
+  const checkpointer = checkpoints === 'thread' ? checkpointInBackground(sqlite, file) : undefined;
   const statements = bareStatements(sqlite);
   const record = bareTransaction(sqlite, statements);
   const server = http.createServer((request, response) => {
@@ -282,13 +289,15 @@ async function serveBare(file: string): Promise<void> {
   process.once('SIGTERM', () => {
     server.closeAllConnections();
     server.close(() => {
-      sqlite.close();
-      process.exit(0);
+      void Promise.resolve(checkpointer?.stop()).then(() => {
+        sqlite.close();
+        process.exit(0);
+      });
     });
   });
   server.listen(0, '127.0.0.1', () => {
     const address = server.address();
-    reportCpuOnRequest();
+    reportCpuOnRequest(file);
     process.send!({ port: typeof address === 'object' && address ? address.port : 0 });
   });
 }
@@ -484,8 +493,10 @@ function post(agent: http.Agent, port: number, path: string): Promise<string> {
 
 interface Load {
   ordersPerSecond: number;
-  /** the server process's CPU time per order over the measured orders */
+  /** the server process's CPU time per order over the measured orders, all its threads */
   cpuMicrosPerOrder: number;
+  /** the WAL file's size after the load */
+  walMiB: number;
   p50: number;
   p99: number;
   refused: number;
@@ -500,7 +511,7 @@ function refusalOf(reply: { status: number; msg?: string; result_code?: string; 
 }
 
 /** Connection i sells for shop i modulo the shops given. */
-async function load(port: number, shops: readonly Fixture[], orders: number, payments: Payments = 'mix'): Promise<Omit<Load, 'cpuMicrosPerOrder'>> {
+async function load(port: number, shops: readonly Fixture[], orders: number, payments: Payments = 'mix'): Promise<Omit<Load, 'cpuMicrosPerOrder' | 'walMiB'>> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const latencies: number[] = [];
   let refused = 0;
@@ -531,22 +542,32 @@ async function load(port: number, shops: readonly Fixture[], orders: number, pay
   return { ordersPerSecond: orders / seconds, p50: at(0.5), p99: at(0.99), refused, firstRefusal };
 }
 
-/** Answers the parent's question for the CPU time (user + system, µs) the server has used so far. */
-function reportCpuOnRequest(): void {
+interface ServerUsage {
+  /** user + system, all threads, since the start */
+  cpuMicros: number;
+  /** the size of the database's WAL file; 0 on PostgreSQL */
+  walBytes: number;
+}
+
+/** Answers the parent's question for the CPU time the server has used so far and its WAL's size. */
+function reportCpuOnRequest(databaseFile: string): void {
   process.on('message', () => {
     const { user, system } = process.cpuUsage();
-    process.send!({ cpuMicros: user + system });
+    const walBytes = statSync(`${databaseFile}-wal`, { throwIfNoEntry: false })?.size ?? 0;
+    process.send!({ cpuMicros: user + system, walBytes } satisfies ServerUsage);
   });
 }
 
-function cpuMicrosOf(child: ChildProcess): Promise<number> {
+function usageOf(child: ChildProcess): Promise<ServerUsage> {
   return new Promise((resolve) => {
-    child.once('message', (message) => resolve((message as { cpuMicros: number }).cpuMicros));
-    child.send('cpu');
+    child.once('message', (message) => resolve(message as ServerUsage));
+    child.send('usage');
   });
 }
 
-function startServer(role: 'real' | 'bare', file: string, dataDir: string, logFile: string): Promise<{ child: ChildProcess; port: number }> {
+type Role = 'real' | 'bare' | 'bare-thread';
+
+function startServer(role: Role, file: string, dataDir: string, logFile: string): Promise<{ child: ChildProcess; port: number }> {
   const log = openSync(logFile, 'a');
   const execArgv = PROFILE_DIR ? [...process.execArgv, '--cpu-prof', `--cpu-prof-dir=${join(PROFILE_DIR, role)}`] : process.execArgv;
   const child = fork(fileURLToPath(import.meta.url), [role, file, dataDir], { stdio: ['ignore', 'ignore', log, 'ipc'], execArgv });
@@ -565,15 +586,16 @@ async function stopServer(child: ChildProcess): Promise<void> {
   });
 }
 
-async function measureServer(role: 'real' | 'bare', fixture: Fixture | readonly Fixture[], dataDir: string, payments: Payments = 'mix'): Promise<Load> {
+async function measureServer(role: Role, fixture: Fixture | readonly Fixture[], dataDir: string, payments: Payments = 'mix'): Promise<Load> {
   const shops = Array.isArray(fixture) ? fixture : [fixture as Fixture];
   const logFile = join(dataDir, `${role}.log`);
   const { child, port } = await startServer(role, shops[0]!.file, dataDir, logFile);
   try {
     await load(port, shops, WARM_UP_ORDERS, payments);
-    const cpuBefore = await cpuMicrosOf(child);
+    const before = await usageOf(child);
     const result = await load(port, shops, MEASURED_ORDERS, payments);
-    return { ...result, cpuMicrosPerOrder: ((await cpuMicrosOf(child)) - cpuBefore) / MEASURED_ORDERS };
+    const after = await usageOf(child);
+    return { ...result, cpuMicrosPerOrder: (after.cpuMicros - before.cpuMicros) / MEASURED_ORDERS, walMiB: after.walBytes / 1024 / 1024 };
   } finally {
     await stopServer(child);
   }
@@ -645,14 +667,15 @@ async function main(): Promise<void> {
   }
 }
 
-/** The back end beside the bare reference and the raw ceiling, then cash against code sales, on SQLite. */
+/** The back end beside the bare reference and the raw ceiling on SQLite, then cash sales beside code sales. */
 async function measureSqlite(dataDir: string): Promise<void> {
   const real = await prepareDatabase(join(dataDir, 'real.sqlite'));
   const bare = await prepareDatabase(join(dataDir, 'bare.sqlite'));
+  const bareThread = await prepareDatabase(join(dataDir, 'bare-thread.sqlite'));
   const ceilingDb = await prepareDatabase(join(dataDir, 'ceiling.sqlite'));
-  const best = { real: undefined as Load | undefined, bare: undefined as Load | undefined };
+  const best: Partial<Record<Role, Load>> = {};
   for (let round = 0; round < ROUNDS; round++) {
-    for (const [role, fixture] of [['bare', bare], ['real', real]] as const) {
+    for (const [role, fixture] of [['bare', bare], ['real', real], ['bare-thread', bareThread]] as const) {
       const result = await measureServer(role, fixture, dataDir);
       if (!best[role] || result.ordersPerSecond > best[role]!.ordersPerSecond) best[role] = result;
     }
@@ -669,6 +692,7 @@ async function measureSqlite(dataDir: string): Promise<void> {
   }
   const r = best.real!;
   const b = best.bare!;
+  const t = best['bare-thread']!;
 
   const row = (name: string, perSecond: number, p50: string, p99: string, cpu: string, refused: string) =>
     `${name.padEnd(34)} ${perSecond.toFixed(0).padStart(9)} ${p50.padStart(8)} ${p99.padStart(8)} ${cpu.padStart(11)} ${(perSecond / b.ordersPerSecond).toFixed(2).padStart(9)} ${(perSecond / ceiling).toFixed(2).padStart(10)} ${refused.padStart(8)}`;
@@ -679,10 +703,12 @@ async function measureSqlite(dataDir: string): Promise<void> {
   console.log(`${'server'.padEnd(34)} ${'orders/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU µs/ord'.padStart(11)} ${'of bare'.padStart(9)} ${'of ceiling'.padStart(10)} ${'refused'.padStart(8)}`);
   console.log(row('Tavenox back end (HTTP)', r.ordersPerSecond, r.p50.toFixed(2), r.p99.toFixed(2), r.cpuMicrosPerOrder.toFixed(0), String(r.refused)));
   console.log(row('bare node:http + better-sqlite3', b.ordersPerSecond, b.p50.toFixed(2), b.p99.toFixed(2), b.cpuMicrosPerOrder.toFixed(0), String(b.refused)));
+  console.log(row('bare, checkpoints in a thread', t.ordersPerSecond, t.p50.toFixed(2), t.p99.toFixed(2), t.cpuMicrosPerOrder.toFixed(0), String(t.refused)));
   console.log(row('raw SQLite transaction (no HTTP)', ceiling, '-', '-', (1e6 / ceiling).toFixed(0), '-'));
   console.log(`ratio to the bare reference: ${(r.ordersPerSecond / b.ordersPerSecond).toFixed(2)}x (target >= 0.9x)`);
+  console.log(`ratio to the bare reference checkpointing as the back end does: ${(r.ordersPerSecond / t.ordersPerSecond).toFixed(2)}x`);
   console.log(`CPU per order, bare to back end: ${(b.cpuMicrosPerOrder / r.cpuMicrosPerOrder).toFixed(2)}x`);
-  if (r.refused + b.refused > 0) console.log(`refusals: ${r.firstRefusal || b.firstRefusal}`);
+  if (r.refused + b.refused + t.refused > 0) console.log(`refusals: ${r.firstRefusal || b.firstRefusal || t.firstRefusal}`);
 
   const cash = bestSale.cash!;
   const code = bestSale.code!;
@@ -698,9 +724,13 @@ async function measureSqlite(dataDir: string): Promise<void> {
   );
   if (cash.refused + code.refused > 0) console.log(`refusals: ${cash.firstRefusal || code.firstRefusal}`);
   console.log(`request log of the back end: ${(statSync(join(dataDir, 'real.log')).size / 1024 / 1024).toFixed(1)} MiB`);
+  console.log(
+    `WAL file after the load (it keeps its largest size): back end ${r.walMiB.toFixed(1)} MiB, bare ${b.walMiB.toFixed(1)} MiB, ` +
+      `bare checkpointing in a thread ${t.walMiB.toFixed(1)} MiB`,
+  );
 }
 
 const [role, file, dataDir] = process.argv.slice(2);
 if (role === 'real') await serveReal(file, dataDir);
-else if (role === 'bare') await serveBare(file);
+else if (role === 'bare' || role === 'bare-thread') await serveBare(file, role === 'bare' ? 'commit' : 'thread');
 else await main();

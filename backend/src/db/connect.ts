@@ -3,6 +3,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
+import { startCheckpointer, type Checkpointer } from './checkpointer.js';
 import { registerSignOutFeed, SignOutFeed } from './sign-out-feed.js';
 import { registerPgPool, registerSyncSqlite } from './steps.js';
 
@@ -51,9 +52,11 @@ export function cachingSqliteDatabase(sqlite: BetterSqlite3.Database, maxStateme
   };
 }
 
+const onDisk = (file: string) => file !== ':memory:' && !file.startsWith('file:');
+
 /** The shop's records are for its owner only; SQLite gives the -wal and -shm files the same mode. */
 function createPrivately(file: string): void {
-  if (file === ':memory:' || file.startsWith('file:')) return;
+  if (!onDisk(file)) return;
   try {
     closeSync(openSync(file, 'wx', 0o600));
   } catch (error) {
@@ -69,6 +72,23 @@ export function openSqlite(file: string): BetterSqlite3.Database {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   return sqlite;
+}
+
+/** 16 MB of 4 kB pages, four times SQLite's own limit */
+const BACKSTOP_PAGES = 4000;
+
+/**
+ * Moves the connection's checkpoints to a thread of their own (see checkpointer.ts). The
+ * connection still checkpoints a WAL grown past `BACKSTOP_PAGES`: under a load without pauses the
+ * thread's checkpoints never catch up with the last commit, and only a checkpoint right after a
+ * commit lets the next one start the WAL again.
+ */
+export function checkpointInBackground(sqlite: BetterSqlite3.Database, file: string): Checkpointer {
+  const ownCheckpoints = sqlite.pragma('wal_autocheckpoint', { simple: true });
+  sqlite.pragma(`wal_autocheckpoint = ${BACKSTOP_PAGES}`);
+  return startCheckpointer(file, () => {
+    if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${Number(ownCheckpoints)}`);
+  });
 }
 
 export function openDatabase(location: DatabaseLocation): DatabaseHandle {
@@ -89,6 +109,7 @@ export function openDatabase(location: DatabaseLocation): DatabaseHandle {
     };
   }
   const sqlite = openSqlite(location.sqliteFile);
+  const checkpointer = onDisk(location.sqliteFile) ? checkpointInBackground(sqlite, location.sqliteFile) : undefined;
   const statements = cachingSqliteDatabase(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   const inTransaction = sqlite.transaction((work: () => unknown) => work());
@@ -99,7 +120,14 @@ export function openDatabase(location: DatabaseLocation): DatabaseHandle {
     },
     transaction: <T>(work: () => T) => inTransaction(work) as T,
   });
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'sqlite',
+    close: async () => {
+      await checkpointer?.stop();
+      await db.destroy();
+    },
+  };
 }
 
 /** Counts and sums come back from pg as text (bigint, numeric); SQLite gives numbers. */

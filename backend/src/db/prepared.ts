@@ -1,6 +1,6 @@
 import type { Compilable, CompiledQuery, Insertable, Kysely, Transaction } from 'kysely';
 import type { Database } from './schema.js';
-import { QueryStep } from './steps.js';
+import { QueryStep, type QuerySource } from './steps.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
@@ -24,6 +24,29 @@ const params: Params<any> = {
 };
 
 /**
+ * The compiled forms of one query, per dialect and per size (the length of its list arguments, or
+ * its number of rows). The dialect of the last lookup is remembered: a process runs on one.
+ */
+class Templates<R> {
+  private readonly byDialect = new Map<unknown, Map<number, CompiledQuery<R>>>();
+  private lastDialect: unknown;
+  private lastBySize: Map<number, CompiledQuery<R>> | undefined;
+
+  constructor(private readonly compile: (db: Db, size: number) => CompiledQuery<R>) {}
+
+  get(db: Db, size: number): CompiledQuery<R> {
+    const dialect = db.getExecutor().adapter.constructor;
+    let bySize = dialect === this.lastDialect ? this.lastBySize : this.byDialect.get(dialect);
+    if (!bySize) this.byDialect.set(dialect, (bySize = new Map()));
+    this.lastDialect = dialect;
+    this.lastBySize = bySize;
+    let template = bySize.get(size);
+    if (!template) bySize.set(size, (template = this.compile(db, size)));
+    return template;
+  }
+}
+
+/**
  * A query of the hot paths, built and compiled by Kysely once per dialect (and per list size),
  * then run with fresh arguments as a step (see steps.ts). Building and compiling cost more than
  * running a cached SQLite statement; typed like any Kysely query. `size` is the length of the
@@ -32,25 +55,17 @@ const params: Params<any> = {
 export function preparedQuery<A extends object, R>(
   build: (db: Kysely<Database>, p: Params<A>, size: number) => Compilable<R>,
 ): (args: A, size?: number) => QueryStep<R> {
-  const compiled = new Map<unknown, Map<number, CompiledQuery<R>>>();
-  return (args, size = 0) =>
-    new QueryStep<R>((db) => {
-      const bySize = byShapeOf(compiled, db);
-      let query = bySize.get(size);
-      if (!query) bySize.set(size, (query = build(db as Kysely<Database>, params, size).compile()));
+  const templates = new Templates<R>((db, size) => build(db as Kysely<Database>, params, size).compile());
+  const source: QuerySource<A, R> = {
+    template: (db, size) => templates.get(db, size),
+    parameters(template, args) {
       const values = args as Record<string, unknown>;
-      const parameters = query.parameters.map((p) =>
+      return template.parameters.map((p) =>
         p instanceof Slot ? (p.index === undefined ? values[p.name] : (values[p.name] as unknown[])[p.index]) : p,
       );
-      return { ...query, parameters };
-    });
-}
-
-function byShapeOf<Q>(compiled: Map<unknown, Map<number, Q>>, db: Db): Map<number, Q> {
-  const dialect = db.getExecutor().adapter.constructor;
-  let byShape = compiled.get(dialect);
-  if (!byShape) compiled.set(dialect, (byShape = new Map()));
-  return byShape;
+    },
+  };
+  return (args, size = 0) => new QueryStep(source, args, size);
 }
 
 /**
@@ -62,20 +77,16 @@ export function preparedInsert<T extends keyof Database & string, C extends keyo
   columns: readonly C[],
   returning?: 'id',
 ): (rows: readonly Required<Pick<Insertable<Database[T]>, C>>[]) => QueryStep<{ id: number }> {
-  const compiled = new Map<unknown, Map<number, CompiledQuery<{ id: number }>>>();
-  return (rows) =>
-    new QueryStep((db) => {
-      const byCount = byShapeOf(compiled, db);
-      let query = byCount.get(rows.length);
-      if (!query) {
-        const slots = rows.map((_, i) => Object.fromEntries(columns.map((column) => [column, new Slot(column, i)])));
-        const insert = (db as unknown as Kysely<any>).insertInto(table).values(slots);
-        query = (returning ? insert.returning(returning) : insert).compile() as CompiledQuery<{ id: number }>;
-        byCount.set(rows.length, query);
-      }
-      const parameters = query.parameters.map((p) =>
-        p instanceof Slot ? (rows[p.index!] as Record<string, unknown>)[p.name] : p,
-      );
-      return { ...query, parameters };
-    });
+  type Row = Required<Pick<Insertable<Database[T]>, C>>;
+  const templates = new Templates<{ id: number }>((db, count) => {
+    const slots = Array.from({ length: count }, (_, i) => Object.fromEntries(columns.map((column) => [column, new Slot(column, i)])));
+    const insert = (db as unknown as Kysely<any>).insertInto(table).values(slots);
+    return (returning ? insert.returning(returning) : insert).compile() as CompiledQuery<{ id: number }>;
+  });
+  const source: QuerySource<readonly Row[], { id: number }> = {
+    template: (db, count) => templates.get(db, count),
+    parameters: (template, rows) =>
+      template.parameters.map((p) => (p instanceof Slot ? (rows[p.index!] as Record<string, unknown>)[p.name] : p)),
+  };
+  return (rows) => new QueryStep(source, rows, rows.length);
 }

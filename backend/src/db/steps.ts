@@ -6,14 +6,56 @@ import type { Database } from './schema.js';
 type Db = Kysely<Database> | Transaction<Database>;
 
 /**
- * One query of a run of steps, compiled for the database that runs it. Delegating to it with
- * `yield*` inside a step function gives the query's result.
+ * Where a query step comes from: a query compiled once per dialect (its `parameters` stand for
+ * the arguments) and the way to fill in the arguments of one run.
  */
-export class QueryStep<R> {
-  constructor(readonly compile: (db: Db) => CompiledQuery<R>) {}
+export interface QuerySource<A, R> {
+  /** the same object on every call for one dialect and size, so a statement can be kept for it */
+  template(db: Db, size: number): CompiledQuery<R>;
+  parameters(template: CompiledQuery<R>, args: A): unknown[];
+}
 
-  *[Symbol.iterator](): Generator<QueryStep<unknown>, QueryResult<R>, QueryResult<unknown>> {
-    return (yield this) as QueryResult<R>;
+/**
+ * One query of a run of steps, with its arguments. Delegating to it with `yield*` inside a step
+ * function gives the query's result. It is its own iterator, good for one delegation: the runner
+ * gets the step, and the result it sends back ends the delegation.
+ */
+export class QueryStep<R> implements Iterator<QueryStep<unknown>, QueryResult<R>, QueryResult<unknown>> {
+  private yielded = false;
+
+  constructor(
+    private readonly source: QuerySource<any, R>,
+    private readonly args: unknown,
+    private readonly size: number,
+  ) {}
+
+  template(db: Db): CompiledQuery<R> {
+    return this.source.template(db, this.size);
+  }
+
+  parameters(template: CompiledQuery<R>): unknown[] {
+    return this.source.parameters(template, this.args);
+  }
+
+  /** the query with this run's arguments, for a driver */
+  compile(db: Db): CompiledQuery<R> {
+    const template = this.template(db);
+    return { ...template, parameters: this.parameters(template) };
+  }
+
+  [Symbol.iterator](): this {
+    return this;
+  }
+
+  next(result?: QueryResult<unknown>): IteratorResult<QueryStep<unknown>, QueryResult<R>> {
+    if (this.yielded) return { done: true, value: result as QueryResult<R> };
+    this.yielded = true;
+    return { done: false, value: this as QueryStep<unknown> };
+  }
+
+  /** the query failed: the error surfaces at the `yield*` */
+  throw(error: unknown): IteratorResult<QueryStep<unknown>, QueryResult<R>> {
+    throw error;
   }
 }
 
@@ -25,8 +67,11 @@ export class QueryStep<R> {
  */
 export type Steps<T> = Generator<QueryStep<unknown>, T, QueryResult<unknown>>;
 
+/** What a runner drives: a step function's generator, or a single query step. */
+type RunnableSteps<T> = Iterator<QueryStep<unknown>, T, QueryResult<unknown>>;
+
 /** Step functions and single queries alike. */
-export type StepSource<T> = { [Symbol.iterator](): Steps<T> };
+export type StepSource<T> = { [Symbol.iterator](): RunnableSteps<T> };
 
 /** The synchronous side of a SQLite database that Kysely also drives. */
 export interface SyncSqlite {
@@ -37,11 +82,22 @@ export interface SyncSqlite {
   transaction<T>(work: () => T): T;
 }
 
-const syncSqlites = new WeakMap<Kysely<Database>, SyncSqlite>();
+interface SyncRunner {
+  sqlite: SyncSqlite;
+  /** the statement of each query template, found without looking up its SQL text */
+  statements: WeakMap<CompiledQuery<unknown>, PreparedStatement>;
+}
+
+interface PreparedStatement {
+  statement: BetterSqlite3.Statement;
+  reader: boolean;
+}
+
+const syncRunners = new WeakMap<Kysely<Database>, SyncRunner>();
 
 /** Lets step runs on `db` bypass Kysely's driver and run on `sqlite` directly. */
 export function registerSyncSqlite(db: Kysely<Database>, sqlite: SyncSqlite): void {
-  syncSqlites.set(db, sqlite);
+  syncRunners.set(db, { sqlite, statements: new WeakMap() });
 }
 
 /**
@@ -49,26 +105,37 @@ export function registerSyncSqlite(db: Kysely<Database>, sqlite: SyncSqlite): vo
  * request may be open on it between two awaits. Steps then wait for the connection like any Kysely
  * query instead of slipping into that transaction.
  */
-function idleSyncSqlite(db: Kysely<Database>): SyncSqlite | undefined {
-  const sqlite = syncSqlites.get(db);
-  return sqlite && !sqlite.inTransaction ? sqlite : undefined;
+function idleSyncRunner(db: Kysely<Database>): SyncRunner | undefined {
+  const runner = syncRunners.get(db);
+  return runner && !runner.sqlite.inTransaction ? runner : undefined;
 }
 
-function runSync<T>(sqlite: SyncSqlite, db: Kysely<Database>, steps: Steps<T>): T {
+function preparedStatement(runner: SyncRunner, template: CompiledQuery<unknown>): PreparedStatement {
+  let prepared = runner.statements.get(template);
+  if (prepared === undefined) {
+    const statement = runner.sqlite.prepare(template.sql);
+    prepared = { statement, reader: statement.reader };
+    runner.statements.set(template, prepared);
+  }
+  return prepared;
+}
+
+function runOnSqlite(runner: SyncRunner, db: Kysely<Database>, step: QueryStep<unknown>): QueryResult<unknown> {
+  const template = step.template(db);
+  const { statement, reader } = preparedStatement(runner, template);
+  const parameters = step.parameters(template);
+  if (reader) return { rows: statement.all(parameters) };
+  return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
+}
+
+function runSync<T>(runner: SyncRunner, db: Kysely<Database>, steps: RunnableSteps<T>): T {
   let next = steps.next();
   while (!next.done) {
     let result: QueryResult<unknown>;
     try {
-      const { sql, parameters } = next.value.compile(db);
-      const statement = sqlite.prepare(sql);
-      if (statement.reader) {
-        result = { rows: statement.all(parameters as unknown[]) };
-      } else {
-        const { changes, lastInsertRowid } = statement.run(parameters as unknown[]);
-        result = { rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) };
-      }
+      result = runOnSqlite(runner, db, next.value);
     } catch (error) {
-      next = steps.throw(error);
+      next = steps.throw!(error);
       continue;
     }
     next = steps.next(result);
@@ -128,7 +195,7 @@ function queryPg(client: pg.PoolClient, { sql, parameters }: CompiledQuery<unkno
  * Runs the steps on one connection. `opening` sends a statement ahead of them (BEGIN): the first
  * query goes out in the same write without waiting for its answer, and counts once both have come.
  */
-async function runPg<T>(client: pg.PoolClient, db: Kysely<Database>, steps: Steps<T>, opening?: () => Promise<unknown>): Promise<T> {
+async function runPg<T>(client: pg.PoolClient, db: Kysely<Database>, steps: RunnableSteps<T>, opening?: () => Promise<unknown>): Promise<T> {
   let next = steps.next();
   let ahead: Promise<unknown> | undefined;
   if (opening) {
@@ -149,7 +216,7 @@ async function runPg<T>(client: pg.PoolClient, db: Kysely<Database>, steps: Step
       result = ahead ? ((await ahead) as QueryResult<unknown>) : await queryPg(client, next.value.compile(db));
     } catch (error) {
       ahead = undefined;
-      next = steps.throw(error);
+      next = steps.throw!(error);
       continue;
     }
     ahead = undefined;
@@ -159,7 +226,7 @@ async function runPg<T>(client: pg.PoolClient, db: Kysely<Database>, steps: Step
   return next.value;
 }
 
-async function transactionPg<T>(pool: pg.Pool, db: Kysely<Database>, steps: Steps<T>): Promise<T> {
+async function transactionPg<T>(pool: pg.Pool, db: Kysely<Database>, steps: RunnableSteps<T>): Promise<T> {
   const client = await pool.connect();
   let broken: Error | undefined;
   try {
@@ -174,14 +241,14 @@ async function transactionPg<T>(pool: pg.Pool, db: Kysely<Database>, steps: Step
   }
 }
 
-async function runAsync<T>(db: Db, steps: Steps<T>): Promise<T> {
+async function runAsync<T>(db: Db, steps: RunnableSteps<T>): Promise<T> {
   let next = steps.next();
   while (!next.done) {
     let result: QueryResult<unknown>;
     try {
       result = await db.executeQuery(next.value.compile(db));
     } catch (error) {
-      next = steps.throw(error);
+      next = steps.throw!(error);
       continue;
     }
     next = steps.next(result);
@@ -191,8 +258,8 @@ async function runAsync<T>(db: Db, steps: Steps<T>): Promise<T> {
 
 /** Runs the steps outside a transaction. */
 export async function runSteps<T>(db: Kysely<Database>, steps: () => StepSource<T>): Promise<T> {
-  const sqlite = idleSyncSqlite(db);
-  if (sqlite) return runSync(sqlite, db, steps()[Symbol.iterator]());
+  const runner = idleSyncRunner(db);
+  if (runner) return runSync(runner, db, steps()[Symbol.iterator]());
   const pool = pgPools.get(db);
   if (!pool) return runAsync(db, steps()[Symbol.iterator]());
   const client = await pool.connect();
@@ -205,8 +272,8 @@ export async function runSteps<T>(db: Kysely<Database>, steps: () => StepSource<
 
 /** Runs the steps in one transaction: a throw anywhere rolls back all of them. */
 export async function runTransaction<T>(db: Kysely<Database>, steps: () => StepSource<T>): Promise<T> {
-  const sqlite = idleSyncSqlite(db);
-  if (sqlite) return sqlite.transaction(() => runSync(sqlite, db, steps()[Symbol.iterator]()));
+  const runner = idleSyncRunner(db);
+  if (runner) return runner.sqlite.transaction(() => runSync(runner, db, steps()[Symbol.iterator]()));
   const pool = pgPools.get(db);
   if (pool) return transactionPg(pool, db, steps()[Symbol.iterator]());
   return db.transaction().execute((trx) => runAsync(trx, steps()[Symbol.iterator]()));
