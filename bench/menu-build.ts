@@ -186,7 +186,7 @@ function literalPromotion(same: SameId, input: MenuInput, rules: PromotionRule[]
     images: p.products_pic === '' ? '/static/images/logo.png' : input.pictureBase + p.products_pic,
     content,
     promotionbz: r.id + ',' + content,
-    promotionsales: type,
+    promotionsales: r.Promotion_type, // the rule's kind as delivered
     property,
     use_property: use,
   } as MenuItem;
