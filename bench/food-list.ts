@@ -10,10 +10,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { BackendProcess } from '../e2e/backend-process.js';
-import { launchChromium, newPhoneContext } from '../e2e/browser.js';
+import { launchChromium } from '../e2e/browser.js';
 import { appDist } from '../e2e/paths.js';
 import { DEMO_ACCOUNT } from '../backend/src/db/seed.js';
-import { median, scrollToEnd, signInThroughApp } from './in-page.js';
+import { median, newBenchContext, scrollToEnd, signInThroughApp } from './in-page.js';
 import { armObservers, readScreenTimes, seedLargeMenu, type ScreenTimes } from './large-menu.js';
 
 const DISHES = 2000;
@@ -77,9 +77,7 @@ async function main(): Promise<void> {
       // The first round only warms the back end and the browser's caches; it is not counted.
       for (let n = 0; n <= ROUNDS; n++) {
         for (const screen of ['dish file', 'ordering screen'] as const) {
-          const context = await newPhoneContext(browser);
-          // tsx names the functions it compiles through a helper that page scripts lack
-          await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+          const context = await newBenchContext(browser);
           try {
             const page = await context.newPage();
             await signInThroughApp(page, backend.url, DEMO_ACCOUNT, backend.demoPassword);

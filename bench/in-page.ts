@@ -1,6 +1,15 @@
-// What the browser benches share: signing in through the app, scrolling a list one step per
-// frame, and the median of their rounds.
-import type { Page } from 'playwright-core';
+// What the browser benches share: a phone context for functions they run in the page, signing in
+// through the app, scrolling a list one step per frame, and the median of their rounds.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { newPhoneContext } from '../e2e/browser.js';
+
+/** A phone-sized context whose pages can run functions of the benches (`page.evaluate`). */
+export async function newBenchContext(browser: Browser): Promise<BrowserContext> {
+  const context = await newPhoneContext(browser);
+  // tsx names the functions it compiles through a helper that page scripts lack
+  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  return context;
+}
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

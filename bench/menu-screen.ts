@@ -17,11 +17,11 @@ import { build as bundle } from 'esbuild';
 import { tsImport } from 'tsx/esm/api';
 import type { Browser, Page } from 'playwright-core';
 import { BackendProcess } from '../e2e/backend-process.js';
-import { launchChromium, newPhoneContext } from '../e2e/browser.js';
+import { launchChromium } from '../e2e/browser.js';
 import { appDist } from '../e2e/paths.js';
 import { qrPicture } from '../e2e/fixtures.js';
 import { DEMO_ACCOUNT } from '../backend/src/db/seed.js';
-import { median, scrollToEnd, signInThroughApp } from './in-page.js';
+import { median, newBenchContext, scrollToEnd, signInThroughApp } from './in-page.js';
 import type { MenuInput } from '../mobile/src/ordering/menu';
 import { armObservers, readScreenTimes, seedLargeMenu } from './large-menu.js';
 
@@ -180,8 +180,7 @@ async function menuScript(): Promise<string> {
 }
 
 async function pureBuildInPage(browser: Browser, script: string, input: MenuInput, cpu: number): Promise<PureBuild> {
-  const context = await newPhoneContext(browser);
-  await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+  const context = await newBenchContext(browser);
   try {
     const page = await context.newPage();
     await page.setContent('<!doctype html><title>menu build</title>');
@@ -218,9 +217,7 @@ async function main(): Promise<void> {
       for (let n = 0; n <= ROUNDS; n++) {
         for (const variant of Object.keys(VARIANTS) as Variant[]) {
           const { drawAll, cpu } = VARIANTS[variant];
-          const context = await newPhoneContext(browser);
-          // tsx names the functions it compiles through a helper that page scripts lack
-          await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+          const context = await newBenchContext(browser);
           try {
             const page = await context.newPage();
             await signInThroughApp(page, backend.url, DEMO_ACCOUNT, backend.demoPassword);

@@ -8,10 +8,10 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { BackendProcess } from '../e2e/backend-process.js';
-import { launchChromium, newPhoneContext } from '../e2e/browser.js';
+import { launchChromium } from '../e2e/browser.js';
 import { qrPicture, removeFixtures } from '../e2e/fixtures.js';
 import { appDist } from '../e2e/paths.js';
-import { median, signInThroughApp } from './in-page.js';
+import { median, newBenchContext, signInThroughApp } from './in-page.js';
 
 const ROUNDS = 12;
 const WEIXIN_PAID_CODE = '134567890123456781';
@@ -95,9 +95,7 @@ async function main(): Promise<void> {
     const codePicture = await qrPicture(WEIXIN_PAID_CODE);
     const browser = await launchChromium();
     try {
-      const context = await newPhoneContext(browser);
-      // tsx names the functions it compiles through a helper that page scripts lack
-      await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+      const context = await newBenchContext(browser);
       await context.grantPermissions(['camera'], { origin: backend.url });
       const page = await context.newPage();
       await signInThroughApp(page, backend.url, backend.demo.account, backend.demo.password);

@@ -10,9 +10,9 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { BackendProcess } from '../e2e/backend-process.js';
-import { launchChromium, newPhoneContext } from '../e2e/browser.js';
+import { launchChromium } from '../e2e/browser.js';
 import { appDist } from '../e2e/paths.js';
-import { median, scrollToEnd, signInThroughApp } from './in-page.js';
+import { median, newBenchContext, scrollToEnd, signInThroughApp } from './in-page.js';
 import { dishLine, orderKeys, type Counter } from '../backend/src/testing/counter.js';
 import { commandUrl } from '../backend/src/testing/harness.js';
 
@@ -166,9 +166,7 @@ async function main(): Promise<void> {
     try {
       for (let n = 0; n < ROUNDS; n++) {
         for (const variant of ['drawn', 'skipped'] as const) {
-          const context = await newPhoneContext(browser);
-          // tsx names the functions it compiles through a helper that page scripts lack
-          await context.addInitScript({ content: 'globalThis.__name = (fn) => fn;' });
+          const context = await newBenchContext(browser);
           try {
             const page = await context.newPage();
             await openTillRoll(page, backend);

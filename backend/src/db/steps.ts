@@ -177,11 +177,13 @@ class StepQuery extends pg.Query {
   }
 }
 
-/** The query on the connection, with its result in Kysely's shape. */
-function queryPg(client: pg.PoolClient, { sql, parameters }: CompiledQuery<unknown>): Promise<QueryResult<unknown>> {
+/** The step's query on the connection, with its result in Kysely's shape. */
+function queryPg(client: pg.PoolClient, db: Kysely<Database>, step: QueryStep<unknown>): Promise<QueryResult<unknown>> {
+  const template = step.template(db);
+  const { sql } = template;
   return new Promise((resolve, reject) => {
     client.query(
-      new StepQuery(sql, parameters as unknown[], statementName(sql), (error, result) => {
+      new StepQuery(sql, step.parameters(template), statementName(sql), (error, result) => {
         if (error) return reject(error);
         const { command, rowCount, rows } = result;
         const changes = command === 'INSERT' || command === 'UPDATE' || command === 'DELETE' || command === 'MERGE';
@@ -205,7 +207,7 @@ async function runPg<T>(client: pg.PoolClient, db: Kysely<Database>, steps: Runn
       ahead = opening();
       // awaited with the first query; a failure must not go unhandled meanwhile
       ahead.catch(() => {});
-      if (!next.done) ahead = Promise.all([ahead, queryPg(client, next.value.compile(db))]).then(([, result]) => result);
+      if (!next.done) ahead = Promise.all([ahead, queryPg(client, db, next.value)]).then(([, result]) => result);
     } finally {
       stream.uncork();
     }
@@ -213,7 +215,7 @@ async function runPg<T>(client: pg.PoolClient, db: Kysely<Database>, steps: Runn
   while (!next.done) {
     let result: QueryResult<unknown>;
     try {
-      result = ahead ? ((await ahead) as QueryResult<unknown>) : await queryPg(client, next.value.compile(db));
+      result = ahead ? ((await ahead) as QueryResult<unknown>) : await queryPg(client, db, next.value);
     } catch (error) {
       ahead = undefined;
       next = steps.throw!(error);
