@@ -8,8 +8,11 @@
 // then the order naming the paid trade) against sales paid in cash, one sale after another per
 // connection.
 // Each server runs in a child process of its own, so the load generator does not share its CPU.
+// On PostgreSQL, with 50 shops, the back end runs once alone and once as several processes on the
+// one database, as it is deployed there.
 // Asserts nothing; prints orders/s, latency and the ratios. `--only sqlite` or `--only pg` runs one
-// database's part; `--profile <dir>` writes CPU profiles of the server children.
+// database's part; `--pg-back-ends <n>` sets the number of PostgreSQL back ends (3);
+// `--profile <dir>` writes CPU profiles of the server children.
 import { execFileSync, fork, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, rmSync, statSync } from 'node:fs';
@@ -305,6 +308,16 @@ async function serveBare(file: string, checkpoints: 'commit' | 'thread'): Promis
 // ---------------------------------------------------------------- PostgreSQL
 
 const POSTGRES_SHOPS = 50;
+/**
+ * Back-end processes on the one PostgreSQL, as it is deployed: the load generator spreads the
+ * connections over them as a load balancer would. `--pg-back-ends <n>` sets it.
+ */
+const PG_BACK_ENDS = (() => {
+  const at = process.argv.indexOf('--pg-back-ends');
+  const count = at < 0 ? 3 : Number(process.argv[at + 1]);
+  if (!Number.isInteger(count) || count < 1) throw new Error('--pg-back-ends takes a whole number of at least 1');
+  return count;
+})();
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -511,7 +524,8 @@ function refusalOf(reply: { status: number; msg?: string; result_code?: string; 
 }
 
 /** Connection i sells for shop i modulo the shops given. */
-async function load(port: number, shops: readonly Fixture[], orders: number, payments: Payments = 'mix'): Promise<Omit<Load, 'cpuMicrosPerOrder' | 'walMiB'>> {
+/** Each connection goes to one of `ports` in turn, as a load balancer in front of several back ends would send it. */
+async function load(ports: readonly number[], shops: readonly Fixture[], orders: number, payments: Payments = 'mix'): Promise<Omit<Load, 'cpuMicrosPerOrder' | 'walMiB'>> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CONNECTIONS });
   const latencies: number[] = [];
   let refused = 0;
@@ -521,6 +535,7 @@ async function load(port: number, shops: readonly Fixture[], orders: number, pay
   await Promise.all(
     Array.from({ length: CONNECTIONS }, async (_, connection) => {
       const fixture = shops[connection % shops.length]!;
+      const port = ports[connection % ports.length]!;
       while (left > 0) {
         left -= 1;
         const sent = process.hrtime.bigint();
@@ -586,18 +601,24 @@ async function stopServer(child: ChildProcess): Promise<void> {
   });
 }
 
-async function measureServer(role: Role, fixture: Fixture | readonly Fixture[], dataDir: string, payments: Payments = 'mix'): Promise<Load> {
+/** `processes` back ends on the same database (several only on PostgreSQL), the load spread over them. */
+async function measureServer(role: Role, fixture: Fixture | readonly Fixture[], dataDir: string, payments: Payments = 'mix', processes = 1): Promise<Load> {
   const shops = Array.isArray(fixture) ? fixture : [fixture as Fixture];
   const logFile = join(dataDir, `${role}.log`);
-  const { child, port } = await startServer(role, shops[0]!.file, dataDir, logFile);
+  const servers = await Promise.all(Array.from({ length: processes }, () => startServer(role, shops[0]!.file, dataDir, logFile)));
+  const ports = servers.map((server) => server.port);
+  const usage = async () => {
+    const all = await Promise.all(servers.map((server) => usageOf(server.child)));
+    return { cpuMicros: all.reduce((sum, u) => sum + u.cpuMicros, 0), walBytes: all[0]!.walBytes };
+  };
   try {
-    await load(port, shops, WARM_UP_ORDERS, payments);
-    const before = await usageOf(child);
-    const result = await load(port, shops, MEASURED_ORDERS, payments);
-    const after = await usageOf(child);
+    await load(ports, shops, WARM_UP_ORDERS, payments);
+    const before = await usage();
+    const result = await load(ports, shops, MEASURED_ORDERS, payments);
+    const after = await usage();
     return { ...result, cpuMicrosPerOrder: (after.cpuMicros - before.cpuMicros) / MEASURED_ORDERS, walMiB: after.walBytes / 1024 / 1024 };
   } finally {
-    await stopServer(child);
+    await Promise.all(servers.map((server) => stopServer(server.child)));
   }
 }
 
@@ -630,28 +651,36 @@ async function measureAcrossShops(dataDir: string): Promise<void> {
       SQLite: await prepareShops(join(dataDir, 'shops.sqlite'), POSTGRES_SHOPS),
       PostgreSQL: await prepareShops(cluster.url, POSTGRES_SHOPS),
     };
-    const best: Partial<Record<keyof typeof shops, Load>> = {};
+    // SQLite has one writer, so one back end; PostgreSQL also as the several back ends it is deployed with
+    const setups = [
+      { name: 'SQLite', shops: shops.SQLite, processes: 1 },
+      { name: 'PostgreSQL, 1 back end', shops: shops.PostgreSQL, processes: 1 },
+      { name: `PostgreSQL, ${PG_BACK_ENDS} back ends`, shops: shops.PostgreSQL, processes: PG_BACK_ENDS },
+    ];
+    const best = new Map<string, Load>();
     for (let round = 0; round < ROUNDS; round++) {
-      for (const name of ['SQLite', 'PostgreSQL'] as const) {
-        const result = await measureServer('real', shops[name], dataDir);
-        if (!best[name] || result.ordersPerSecond > best[name]!.ordersPerSecond) best[name] = result;
+      for (const setup of setups) {
+        const result = await measureServer('real', setup.shops, dataDir, 'mix', setup.processes);
+        if (!best.has(setup.name) || result.ordersPerSecond > best.get(setup.name)!.ordersPerSecond) best.set(setup.name, result);
       }
     }
     console.log(`\nthe back end on each database, ${POSTGRES_SHOPS} shops, one per connection, ${CONNECTIONS} connections, best of ${ROUNDS}`);
     console.log(`${'database'.padEnd(34)} ${'orders/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU µs/ord'.padStart(11)} ${'refused'.padStart(8)}`);
-    for (const name of ['SQLite', 'PostgreSQL'] as const) {
-      const l = best[name]!;
+    for (const { name } of setups) {
+      const l = best.get(name)!;
       console.log(
         `${name.padEnd(34)} ${l.ordersPerSecond.toFixed(0).padStart(9)} ${l.p50.toFixed(2).padStart(8)} ${l.p99.toFixed(2).padStart(8)} ${l.cpuMicrosPerOrder.toFixed(0).padStart(11)} ${String(l.refused).padStart(8)}`,
       );
       if (l.refused > 0) console.log(`refusals: ${l.firstRefusal}`);
     }
-    const pg = best.PostgreSQL!;
-    const lite = best.SQLite!;
-    console.log(
-      `PostgreSQL to SQLite: ${(pg.ordersPerSecond / lite.ordersPerSecond).toFixed(2)}x the orders/s (target >= 1500/s, p99 <= 50 ms: ` +
-        `${pg.ordersPerSecond.toFixed(0)}/s, ${pg.p99.toFixed(2)} ms)`,
-    );
+    const lite = best.get(setups[0]!.name)!;
+    for (const { name } of setups.slice(1)) {
+      const pg = best.get(name)!;
+      console.log(
+        `${name} to SQLite: ${(pg.ordersPerSecond / lite.ordersPerSecond).toFixed(2)}x the orders/s (target >= 1500/s, p99 <= 50 ms: ` +
+          `${pg.ordersPerSecond.toFixed(0)}/s, ${pg.p99.toFixed(2)} ms)`,
+      );
+    }
   } finally {
     cluster.stop();
   }
