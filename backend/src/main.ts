@@ -5,7 +5,7 @@ import { readAppConfig, type AppConfig } from './app-config.js';
 import { SESSION_CACHE_MS } from './auth/sessions.js';
 import { openDatabase, PG_POOL_SIZE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { DEMO_ACCOUNT, DEMO_PASSWORD_DEFAULT, isDatabaseEmpty, seedDemoShop } from './db/seed.js';
+import { DEMO_ACCOUNT, DEMO_PASSWORD_DEFAULT, seedDemoShopIfEmpty } from './db/seed.js';
 import { loadSecretKey } from './secret-key.js';
 import { buildServer } from './server.js';
 
@@ -45,15 +45,12 @@ async function main(): Promise<void> {
 
   const handle = openDatabase(env.DATABASE_URL ? { databaseUrl: env.DATABASE_URL, poolSize } : { sqliteFile: join(dataDir, 'tavenox.sqlite') });
   await migrateToLatest(handle.db);
-  const demoShopCreated = await isDatabaseEmpty(handle.db);
-  if (demoShopCreated) {
-    await seedDemoShop(handle.db, {
-      password: demoPassword,
-      now: Date.now(),
-      assetsDir: here('../assets/upload'),
-      uploadDir: join(dataDir, 'Upload'),
-    });
-  }
+  const demoShopCreated = await seedDemoShopIfEmpty(handle.db, {
+    password: demoPassword,
+    now: Date.now(),
+    assetsDir: here('../assets/upload'),
+    uploadDir: join(dataDir, 'Upload'),
+  });
 
   const app = await buildServer({
     db: handle.db,

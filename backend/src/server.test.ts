@@ -4,10 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from './db/connect.js';
+import { openDatabase, type DatabaseHandle } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { DEMO_ACCOUNT, isDatabaseEmpty, seedDemoShop } from './db/seed.js';
-import { DEMO_PASSWORD, PREFIX, commandUrl, startTestApp, type TestApp } from './testing/harness.js';
+import { DEMO_ACCOUNT, isDatabaseEmpty, seedDemoShop, seedDemoShopIfEmpty } from './db/seed.js';
+import { DEMO_PASSWORD, PREFIX, commandUrl, dialects, freshPostgres, startTestApp, type TestApp } from './testing/harness.js';
 
 describe('what the server serves besides commands', () => {
   let t: TestApp;
@@ -88,6 +88,27 @@ describe('demo seed', () => {
     expect(readdirSync(join(dir, 'Upload')).sort()).toEqual(['category-3.png', 'dish-07.png']);
     await handle.close();
     rmSync(dir, { recursive: true, force: true });
+  });
+});
+
+describe.each(dialects)('the demo seed of a new database (%s)', (dialect) => {
+  it('is seeded once by back ends starting on it together, and not again by a later start', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tavenox-seed-'));
+    const pgDb = dialect === 'postgres' ? await freshPostgres(process.env.DATABASE_URL!) : undefined;
+    const location = pgDb ? { databaseUrl: pgDb.url } : { sqliteFile: join(dir, 'seed.sqlite') };
+    const handles = [openDatabase(location), openDatabase(location)];
+    try {
+      await migrateToLatest(handles[0]!.db);
+      const seed = (handle: DatabaseHandle) => seedDemoShopIfEmpty(handle.db, { password: 'pw-123456', now: Date.now() });
+      expect((await Promise.all(handles.map(seed))).sort()).toEqual([false, true]);
+      expect(await seed(handles[0]!)).toBe(false);
+      const shops = await handles[0]!.db.selectFrom('accounts').select('account_codes').execute();
+      expect(shops).toEqual([{ account_codes: DEMO_ACCOUNT }]);
+    } finally {
+      for (const handle of handles) await handle.close();
+      await pgDb?.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

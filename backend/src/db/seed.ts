@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import { hashPassword } from '../auth/password.js';
 import { localDate } from '../domain/local-time.js';
-import { registerShop } from '../domain/shops.js';
+import { Refusal } from '../domain/refusal.js';
+import { ACCOUNT_TAKEN, registerShop } from '../domain/shops.js';
 import { toNumber } from './connect.js';
 import type { Database } from './schema.js';
 
@@ -117,6 +118,22 @@ const two = (n: number) => String(n).padStart(2, '0');
 export async function isDatabaseEmpty(db: Kysely<Database>): Promise<boolean> {
   const row = await db.selectFrom('shops').select((eb) => eb.fn.countAll<number | string>().as('n')).executeTakeFirstOrThrow();
   return toNumber(row.n) === 0;
+}
+
+/**
+ * Seeds the demo shop into a database without shops; true when this call seeded it. Back ends
+ * started together on a new database all find it empty: one seeds it, and the others, finding the
+ * demo account taken, leave the shop to it.
+ */
+export async function seedDemoShopIfEmpty(db: Kysely<Database>, options: SeedOptions): Promise<boolean> {
+  if (!(await isDatabaseEmpty(db))) return false;
+  try {
+    await seedDemoShop(db, options);
+    return true;
+  } catch (error) {
+    if (error instanceof Refusal && error.msg === ACCOUNT_TAKEN) return false;
+    throw error;
+  }
 }
 
 export interface SeedOptions {
