@@ -656,7 +656,7 @@ async function measureAcrossShops(dataDir: string): Promise<void> {
       { name: 'SQLite', shops: shops.SQLite, processes: 1 },
       { name: 'PostgreSQL, 1 back end', shops: shops.PostgreSQL, processes: 1 },
       { name: `PostgreSQL, ${PG_BACK_ENDS} back ends`, shops: shops.PostgreSQL, processes: PG_BACK_ENDS },
-    ];
+    ].filter((setup, i, all) => all.findIndex((other) => other.processes === setup.processes && other.shops === setup.shops) === i);
     const best = new Map<string, Load>();
     for (let round = 0; round < ROUNDS; round++) {
       for (const setup of setups) {

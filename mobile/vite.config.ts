@@ -1,6 +1,6 @@
 import { fileURLToPath, URL } from 'node:url';
 import { defineConfig } from 'vitest/config';
-import { appPlugins, shellFileList } from './build/plugins';
+import { appPlugins, shellFileList } from './build/plugins.ts';
 
 export default defineConfig({
   base: './',
