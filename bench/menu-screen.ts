@@ -9,6 +9,8 @@
 // content-visibility switched off (every section laid out and painted) gives the ratio of what
 // skipping off-screen sections saves, and one with the CPU slowed 4× stands for a mid-range phone.
 // Needs `npm run build -w mobile` and `npm run build -w backend` first. Asserts nothing.
+// `--beside <folder>` measures another build of the app (a copy of an older `mobile/dist`) in turns
+// with this one, on the same machine in the same run.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -197,17 +199,40 @@ async function pureBuildInPage(browser: Browser, script: string, input: MenuInpu
   }
 }
 
+/** `--beside <folder>`: another build of the app, served by a back end of its own and measured in turns. */
+function besideApp(): string | undefined {
+  const at = process.argv.indexOf('--beside');
+  return at < 0 ? undefined : process.argv[at + 1];
+}
+
+interface ServedApp {
+  label: string;
+  backend: BackendProcess;
+  rounds: Record<Variant, Round[]>;
+}
+
+function servedApp(label: string, appDir?: string): ServedApp {
+  return {
+    label,
+    backend: new BackendProcess(appDir ? { env: { APP_DIR: appDir } } : {}),
+    rounds: { skipped: [], drawn: [], throttled: [] },
+  };
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('mobile/dist/index.html is missing: run `npm run build -w mobile` first');
-  const backend = new BackendProcess();
-  const rounds: Record<Variant, Round[]> = { skipped: [], drawn: [], throttled: [] };
+  const beside = besideApp();
+  if (beside !== undefined && !existsSync(join(beside, 'index.html'))) throw new Error(`${beside}/index.html is missing`);
+  const apps = [servedApp('this build'), ...(beside === undefined ? [] : [servedApp(`beside: ${beside}`, beside)])];
   const pageBuilds: Record<Variant, PureBuild[]> = { skipped: [], drawn: [], throttled: [] };
   let nodeBuild: PureBuild;
   let entries = 0;
   try {
-    await seedLargeMenu(backend.dataDir, backend.demoPassword, { dishes: DISHES, categories: CATEGORIES });
-    await backend.start();
-    const catalogue = await loginCatalogue(backend.url, backend.demoPassword);
+    for (const { backend } of apps) {
+      await seedLargeMenu(backend.dataDir, backend.demoPassword, { dishes: DISHES, categories: CATEGORIES });
+      await backend.start();
+    }
+    const catalogue = await loginCatalogue(apps[0]!.backend.url, apps[0]!.backend.demoPassword);
     nodeBuild = await pureBuildInNode(catalogue);
     const script = await menuScript();
     entries = catalogue.prodlist?.length ?? 0;
@@ -217,33 +242,33 @@ async function main(): Promise<void> {
       for (let n = 0; n <= ROUNDS; n++) {
         for (const variant of Object.keys(VARIANTS) as Variant[]) {
           const { drawAll, cpu } = VARIANTS[variant];
-          const context = await newBenchContext(browser);
-          try {
-            const page = await context.newPage();
-            await signInThroughApp(page, backend.url, DEMO_ACCOUNT, backend.demoPassword);
-            const cdp = await context.newCDPSession(page);
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-            const round = await measureRound(page, backend.url, drawAll);
-            const pure = await pureBuildInPage(browser, script, catalogue, cpu);
-            if (n > 0) {
-              rounds[variant].push(round);
-              pageBuilds[variant].push(pure);
+          // in turns, each build first every other round
+          for (const app of n % 2 ? [...apps].reverse() : apps) {
+            const context = await newBenchContext(browser);
+            try {
+              const page = await context.newPage();
+              await signInThroughApp(page, app.backend.url, DEMO_ACCOUNT, app.backend.demoPassword);
+              const cdp = await context.newCDPSession(page);
+              await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+              const round = await measureRound(page, app.backend.url, drawAll);
+              if (n > 0) app.rounds[variant].push(round);
+            } finally {
+              await context.close();
             }
-          } finally {
-            await context.close();
           }
+          const pure = await pureBuildInPage(browser, script, catalogue, cpu);
+          if (n > 0) pageBuilds[variant].push(pure);
         }
       }
     } finally {
       await browser.close();
     }
   } finally {
-    await backend.dispose();
+    for (const { backend } of apps) await backend.dispose();
   }
 
   const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
   const variants = Object.keys(VARIANTS) as Variant[];
-  const pick = (variant: Variant, measure: (r: Round) => number) => median(rounds[variant].map(measure));
   const pureFirst = (variant: Variant) => median(pageBuilds[variant].map((b) => b.firstMs));
   const pureWarm = (variant: Variant) => median(pageBuilds[variant].map((b) => b.warmMs));
   const row = (measure: string, value: (v: Variant) => number, target: (v: Variant) => number | undefined = () => undefined, show = ms) => {
@@ -255,30 +280,34 @@ async function main(): Promise<void> {
     return line;
   };
   const ratio = (n: number) => `${n.toFixed(2)}×`;
-  const sample = rounds.skipped[0]!;
+  const sample = apps[0]!.rounds.skipped[0]!;
   console.log(
     `ordering screen, ${DISHES} dishes (${entries} delivered at login) in ${CATEGORIES + 1} sections plus promotions; median of ${ROUNDS} rounds each; ` +
       `scroll ${SCROLL_STEP} px a frame, ${sample.scrollFrames} frames to the end (rail current at the end: ${sample.lastCurrent})`,
   );
   console.log(`pure build of the same catalogue in Node: first run ${ms(nodeBuild.firstMs)}, then ${ms(nodeBuild.warmMs)} (median of ${WARM_BUILDS})`);
   console.log("a longest task of 0 ms: none reached 50 ms, the browser's threshold for a long task");
-  console.table([
-    row('tap → menu in the page', (v) => pick(v, (r) => r.builtMs)),
-    row('the app’s build of the menu in the page', (v) => pick(v, (r) => r.buildInAppMs)),
-    row('pure build in a bare page, first run', pureFirst),
-    row('pure build in a bare page, warm', pureWarm),
-    row('the app’s build ÷ pure build, first run', (v) => pick(v, (r) => r.buildInAppMs) / pureFirst(v), () => BUILD_RATIO_TARGET, ratio),
-    row('tap → menu in the page ÷ pure build, first run', (v) => pick(v, (r) => r.builtMs) / pureFirst(v), () => undefined, ratio),
-    row('tap → first section painted', (v) => pick(v, (r) => r.paintMs), (v) => VARIANTS[v].firstPaintTarget),
-    row('tap → every card in the page', (v) => pick(v, (r) => r.allCardsMs)),
-    row('longest task, tap → every card', (v) => pick(v, (r) => r.loadTaskMs), () => LONGEST_TASK_TARGET_MS),
-    row('scroll top → end', (v) => pick(v, (r) => r.scrollMs)),
-    row('longest frame interval while scrolling', (v) => pick(v, (r) => r.longestFrameMs)),
-    row('longest task while scrolling', (v) => pick(v, (r) => r.longestTaskMs), () => LONGEST_TASK_TARGET_MS),
-    row('longest animation frame while scrolling', (v) => pick(v, (r) => r.longestAnimationFrameMs)),
-    row('member reply → menu at member prices painted', (v) => pick(v, (r) => r.scanMs), () => SCAN_TARGET_MS),
-    row('longest task of the member scan', (v) => pick(v, (r) => r.scanTaskMs)),
-  ]);
+  for (const app of apps) {
+    const pick = (variant: Variant, measure: (r: Round) => number) => median(app.rounds[variant].map(measure));
+    if (apps.length > 1) console.log(app.label);
+    console.table([
+      row('tap → menu in the page', (v) => pick(v, (r) => r.builtMs)),
+      row('the app’s build of the menu in the page', (v) => pick(v, (r) => r.buildInAppMs)),
+      row('pure build in a bare page, first run', pureFirst),
+      row('pure build in a bare page, warm', pureWarm),
+      row('the app’s build ÷ pure build, first run', (v) => pick(v, (r) => r.buildInAppMs) / pureFirst(v), () => BUILD_RATIO_TARGET, ratio),
+      row('tap → menu in the page ÷ pure build, first run', (v) => pick(v, (r) => r.builtMs) / pureFirst(v), () => undefined, ratio),
+      row('tap → first section painted', (v) => pick(v, (r) => r.paintMs), (v) => VARIANTS[v].firstPaintTarget),
+      row('tap → every card in the page', (v) => pick(v, (r) => r.allCardsMs)),
+      row('longest task, tap → every card', (v) => pick(v, (r) => r.loadTaskMs), () => LONGEST_TASK_TARGET_MS),
+      row('scroll top → end', (v) => pick(v, (r) => r.scrollMs)),
+      row('longest frame interval while scrolling', (v) => pick(v, (r) => r.longestFrameMs)),
+      row('longest task while scrolling', (v) => pick(v, (r) => r.longestTaskMs), () => LONGEST_TASK_TARGET_MS),
+      row('longest animation frame while scrolling', (v) => pick(v, (r) => r.longestAnimationFrameMs)),
+      row('member reply → menu at member prices painted', (v) => pick(v, (r) => r.scanMs), () => SCAN_TARGET_MS),
+      row('longest task of the member scan', (v) => pick(v, (r) => r.scanTaskMs)),
+    ]);
+  }
 }
 
 await main();
