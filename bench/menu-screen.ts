@@ -10,7 +10,7 @@
 // skipping off-screen sections saves, and one with the CPU slowed 4× stands for a mid-range phone.
 // Needs `npm run build -w mobile` and `npm run build -w backend` first. Asserts nothing.
 // `--beside <folder>` measures another build of the app (a copy of an older `mobile/dist`) in turns
-// with this one, on the same machine in the same run.
+// with this one, on the same machine in the same run; `--only <variant>` runs one variant of the three.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -205,6 +205,16 @@ function besideApp(): string | undefined {
   return at < 0 ? undefined : process.argv[at + 1];
 }
 
+/** `--only <variant>` (skipped, drawn or throttled): that variant alone, for a quicker comparison. */
+function chosenVariants(): Variant[] {
+  const at = process.argv.indexOf('--only');
+  const only = at < 0 ? undefined : process.argv[at + 1];
+  const all = Object.keys(VARIANTS) as Variant[];
+  if (only === undefined) return all;
+  if (!all.includes(only as Variant)) throw new Error(`--only takes one of ${all.join(', ')}`);
+  return [only as Variant];
+}
+
 interface ServedApp {
   label: string;
   backend: BackendProcess;
@@ -222,6 +232,7 @@ function servedApp(label: string, appDir?: string): ServedApp {
 async function main(): Promise<void> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('mobile/dist/index.html is missing: run `npm run build -w mobile` first');
   const beside = besideApp();
+  const variants = chosenVariants();
   if (beside !== undefined && !existsSync(join(beside, 'index.html'))) throw new Error(`${beside}/index.html is missing`);
   const apps = [servedApp('this build'), ...(beside === undefined ? [] : [servedApp(`beside: ${beside}`, beside)])];
   const pageBuilds: Record<Variant, PureBuild[]> = { skipped: [], drawn: [], throttled: [] };
@@ -240,7 +251,7 @@ async function main(): Promise<void> {
     try {
       // The first round only warms the back end and the browser's caches; it is not counted.
       for (let n = 0; n <= ROUNDS; n++) {
-        for (const variant of Object.keys(VARIANTS) as Variant[]) {
+        for (const variant of variants) {
           const { drawAll, cpu } = VARIANTS[variant];
           // in turns, each build first every other round
           for (const app of n % 2 ? [...apps].reverse() : apps) {
@@ -268,7 +279,6 @@ async function main(): Promise<void> {
   }
 
   const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
-  const variants = Object.keys(VARIANTS) as Variant[];
   const pureFirst = (variant: Variant) => median(pageBuilds[variant].map((b) => b.firstMs));
   const pureWarm = (variant: Variant) => median(pageBuilds[variant].map((b) => b.warmMs));
   const row = (measure: string, value: (v: Variant) => number, target: (v: Variant) => number | undefined = () => undefined, show = ms) => {
@@ -280,7 +290,7 @@ async function main(): Promise<void> {
     return line;
   };
   const ratio = (n: number) => `${n.toFixed(2)}×`;
-  const sample = apps[0]!.rounds.skipped[0]!;
+  const sample = apps[0]!.rounds[variants[0]!][0]!;
   console.log(
     `ordering screen, ${DISHES} dishes (${entries} delivered at login) in ${CATEGORIES + 1} sections plus promotions; median of ${ROUNDS} rounds each; ` +
       `scroll ${SCROLL_STEP} px a frame, ${sample.scrollFrames} frames to the end (rail current at the end: ${sample.lastCurrent})`,

@@ -74,6 +74,8 @@ export function createMenuScreen(ctx: ScreenContext) {
     listScrollTarget: 0,
     measured: false,
     cartOpen: false,
+    /** Counts the menus built: each one is drawn in columns of its own, from their tops. */
+    builds: 0,
   });
   // Replaced whole, never changed in place: thousands of entries need no deep reactivity.
   const menu = shallowRef<MenuSection[]>([]);
@@ -102,10 +104,16 @@ export function createMenuScreen(ctx: ScreenContext) {
     }
   }
 
-  /** The menu for the member now identified (or nobody); the cart keeps its lines at its prices. */
-  async function build(cartLines: readonly CartLine[]): Promise<void> {
-    menu.value = [];
-    state.loading = true;
+  /**
+   * The menu for the member now identified (or nobody); the cart keeps its lines at its prices.
+   * With `keepShown` the menu on screen stays until the new one replaces it, and the cart is the
+   * one of that moment, so a line added meanwhile is priced with the rest.
+   */
+  async function build(cartLines: () => readonly CartLine[], keepShown = false): Promise<void> {
+    if (!keepShown) {
+      menu.value = [];
+      state.loading = true;
+    }
     await ctx.store.getStore();
     // The raw lists: the build only reads them and hands out records of its own.
     const config = toRaw(ctx.config);
@@ -124,8 +132,9 @@ export function createMenuScreen(ctx: ScreenContext) {
     // one go would keep a tap waiting for longer than it may
     await ctx.clock.sleep(0);
     menu.value = built;
+    state.builds += 1;
     state.loading = false;
-    setCart(repriceCart(cartLines, menu.value));
+    setCart(repriceCart(cartLines(), menu.value));
     columns.reset();
   }
 
@@ -154,12 +163,12 @@ export function createMenuScreen(ctx: ScreenContext) {
     async onLoad(): Promise<void> {
       if (!requireSignIn(ctx)) return;
       Object.assign(member, initialMember());
-      await build(readStoredCart(ctx.storage.get(STORED_CART_KEY)));
+      await build(() => readStoredCart(ctx.storage.get(STORED_CART_KEY)));
     },
 
     /** Back on the screen after the catalogue was replaced: the menu and the cart at its prices. */
     async onShow(): Promise<void> {
-      if (builtFrom.length > 0 && catalogueLists().some((list, i) => list !== builtFrom[i])) await build(cart.value);
+      if (builtFrom.length > 0 && catalogueLists().some((list, i) => list !== builtFrom[i])) await build(() => cart.value);
     },
 
     attachList: columns.attachList,
@@ -187,7 +196,8 @@ export function createMenuScreen(ctx: ScreenContext) {
       member.points = queryValue(found.user_integral);
       member.balance = queryValue(found.user_stored);
       member.discount = found.user_discount;
-      await build(cart.value);
+      // the menu on screen stays until the one at the member's prices is ready
+      await build(() => cart.value, true);
     },
 
     tapSection: columns.tapSection,
