@@ -5,9 +5,11 @@
 // member's reply to the menu at member prices painted. Beside it, in the same run, the pure build
 // of the same catalogue (the login reply's lists) in Node and in a bare page, and the app's own build
 // as its performance measure tells (the tap → menu in the page also holds the tab switch, the wait
-// for the shop record and the drawing). The same run with
-// content-visibility switched off (every section laid out and painted) gives the ratio of what
-// skipping off-screen sections saves, and one with the CPU slowed 4× stands for a mid-range phone.
+// for the shop record and the drawing). The screen keeps only the cards near the view in the page
+// (at most 120), so "the cards in the page" is those, drawn once the first screen is painted. The
+// same run with content-visibility switched off (every section that holds cards laid out and
+// painted) gives the ratio of what skipping off-screen blocks saves, and one with the CPU slowed
+// 4× stands for a mid-range phone.
 // Needs `npm run build -w mobile` and `npm run build -w backend` first. Asserts nothing.
 // `--beside <folder>` measures another build of the app (a copy of an older `mobile/dist`) in turns
 // with this one, on the same machine in the same run; `--only <variant>` runs one variant of the three.
@@ -51,7 +53,7 @@ interface Round {
   builtMs: number;
   buildInAppMs: number;
   paintMs: number;
-  /** Until the last card is in the page: cards arrive a slice per frame after the first paint. */
+  /** Until the last card near the view is in the page: they arrive a slice per frame after the first paint. */
   allCardsMs: number;
   /** Longest task from the tap until every card is in the page. */
   loadTaskMs: number;
@@ -308,8 +310,8 @@ async function main(): Promise<void> {
       row('the app’s build ÷ pure build, first run', (v) => pick(v, (r) => r.buildInAppMs) / pureFirst(v), () => BUILD_RATIO_TARGET, ratio),
       row('tap → menu in the page ÷ pure build, first run', (v) => pick(v, (r) => r.builtMs) / pureFirst(v), () => undefined, ratio),
       row('tap → first section painted', (v) => pick(v, (r) => r.paintMs), (v) => VARIANTS[v].firstPaintTarget),
-      row('tap → every card in the page', (v) => pick(v, (r) => r.allCardsMs)),
-      row('longest task, tap → every card', (v) => pick(v, (r) => r.loadTaskMs), () => LONGEST_TASK_TARGET_MS),
+      row('tap → the cards near the view in the page', (v) => pick(v, (r) => r.allCardsMs)),
+      row('longest task, tap → those cards', (v) => pick(v, (r) => r.loadTaskMs), () => LONGEST_TASK_TARGET_MS),
       row('scroll top → end', (v) => pick(v, (r) => r.scrollMs)),
       row('longest frame interval while scrolling', (v) => pick(v, (r) => r.longestFrameMs)),
       row('longest task while scrolling', (v) => pick(v, (r) => r.longestTaskMs), () => LONGEST_TASK_TARGET_MS),
