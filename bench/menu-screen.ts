@@ -9,7 +9,9 @@
 // (at most 120), so "the cards in the page" is those, drawn once the first screen is painted. The
 // same run with content-visibility switched off (every section that holds cards laid out and
 // painted) gives the ratio of what skipping off-screen blocks saves, and one with the CPU slowed
-// 4× stands for a mid-range phone.
+// 4× stands for a mid-range phone. The tap comes half a second after the hub has shown, as a
+// cashier's does; the hub builds the menu ahead once it is idle, and the app's build measure is
+// then that build.
 // Needs `npm run build -w mobile` and `npm run build -w backend` first. Asserts nothing.
 // `--beside <folder>` measures another build of the app (a copy of an older `mobile/dist`) in turns
 // with this one, on the same machine in the same run; `--only <variant>` runs one variant of the three.
@@ -39,6 +41,8 @@ const SCAN_TARGET_MS = 60;
 /** In the page the build may take this many times the pure build of the same catalogue. */
 const BUILD_RATIO_TARGET = 3;
 const MENU_ROUTE = 'pages/menu/menu';
+/** From the hub shown after signing in to the tap on "点餐". */
+const HUB_PAUSE_MS = 500;
 /** A silver member of the demo shop: 0.95 on ordinary dishes. */
 const MEMBER = { code: '880000000002', name: '李娜' };
 
@@ -68,14 +72,19 @@ interface Round {
   scanTaskMs: number;
 }
 
-/** Runs in the page (`page.evaluate`): watches for the menu drawn again for the member. */
+/**
+ * Runs in the page (`page.evaluate`): watches for the menu drawn again for the member, its cards
+ * at member prices (a dish's "原价：" line), not only the member's name in the header.
+ */
 function armScanObserver({ route, name }: { route: string; name: string }): void {
   const scan = { seen: 0, painted: 0 };
   (window as unknown as { __scan: typeof scan }).__scan = scan;
   const watcher = new MutationObserver(() => {
     const screen = document.querySelector(`section[data-route="${route}"]`);
     const member = screen?.querySelector('[data-test="menu-member"]')?.textContent?.trim();
-    if (scan.seen || member !== name || !screen?.querySelector('[data-test="menu-card"]')) return;
+    if (scan.seen || member !== name || !screen) return;
+    const cards = screen.querySelectorAll('[data-test="menu-card"]');
+    if (!Array.from(cards).some((card) => card.textContent?.includes('原价：'))) return;
     scan.seen = performance.now();
     watcher.disconnect();
     requestAnimationFrame(() => {
@@ -114,6 +123,8 @@ async function scanMember(page: Page, origin: string): Promise<{ scanMs: number;
 /** Scrolls the right column one step per frame from its top to its end, then identifies a member. */
 async function measureRound(page: Page, origin: string, drawAll: boolean): Promise<Round> {
   if (drawAll) await page.addStyleTag({ content: '[data-test="menu-section"] { content-visibility: visible !important; }' });
+  // the tap comes as a cashier's would, a moment after the hub has shown
+  await page.waitForTimeout(HUB_PAUSE_MS);
   await page.evaluate(armObservers, MENU_ROUTE);
   await page.locator('.van-tabbar-item').filter({ hasText: '点餐' }).tap();
   await page.waitForFunction(() => (window as unknown as { __bench: { paint: number } }).__bench.paint > 0, undefined, {

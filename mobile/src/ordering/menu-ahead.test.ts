@@ -21,7 +21,8 @@ describe('a menu built ahead', () => {
     const first = ahead.take({ ...INPUT });
     const second = ahead.take(INPUT);
     expect(built).toHaveLength(2);
-    expect(second).not.toBe(first);
+    expect([first.ahead, second.ahead]).toEqual([true, false]);
+    expect(second.menu).not.toBe(first.menu);
   });
 
   it.each([
@@ -34,7 +35,7 @@ describe('a menu built ahead', () => {
     const { built, ahead } = counting();
     ahead.prepare(INPUT);
     const asked = { ...INPUT, ...change };
-    ahead.take(asked);
+    expect(ahead.take(asked).ahead).toBe(false);
     expect(built).toEqual([INPUT, asked]);
     // nor kept for later
     ahead.take(INPUT);
