@@ -148,9 +148,9 @@ export function createMenuScreen(ctx: ScreenContext) {
     // The raw lists: the build only reads them and hands out records of its own.
     builtFrom = catalogueLists();
     const built = menusAhead.take(menuInput(toRaw(ctx.config), member));
-    // a menu built now is drawn in a task of its own: on a slow phone the build and the drawing of
-    // a large menu in one go would keep a tap waiting for longer than it may
-    if (!built.ahead) await ctx.clock.sleep(0);
+    // drawn in a task of its own: on a slow phone the build and the drawing of a large menu in
+    // one go would keep a tap waiting for longer than it may
+    await ctx.clock.sleep(0);
     menu.value = built.menu;
     state.builds += 1;
     state.loading = false;
