@@ -21,8 +21,7 @@ describe('a menu built ahead', () => {
     const first = ahead.take({ ...INPUT });
     const second = ahead.take(INPUT);
     expect(built).toHaveLength(2);
-    expect([first.ahead, second.ahead]).toEqual([true, false]);
-    expect(second.menu).not.toBe(first.menu);
+    expect(second).not.toBe(first);
   });
 
   it.each([
@@ -35,7 +34,7 @@ describe('a menu built ahead', () => {
     const { built, ahead } = counting();
     ahead.prepare(INPUT);
     const asked = { ...INPUT, ...change };
-    expect(ahead.take(asked).ahead).toBe(false);
+    ahead.take(asked);
     expect(built).toEqual([INPUT, asked]);
     // nor kept for later
     ahead.take(INPUT);

@@ -22,11 +22,11 @@ export function createMenuAhead(build: (input: MenuInput) => MenuCategory[] = bu
     prepare(input: MenuInput): void {
       if (!ahead || !sameInput(ahead.input, input)) ahead = { input, menu: build(input) };
     },
-    /** The menu of `input`: the one built ahead for it (`ahead`), else built now. */
-    take(input: MenuInput): { menu: MenuCategory[]; ahead: boolean } {
+    /** The menu of `input`: the one built ahead for it, else built now. */
+    take(input: MenuInput): MenuCategory[] {
       const kept = ahead;
       ahead = null;
-      return kept && sameInput(kept.input, input) ? { menu: kept.menu, ahead: true } : { menu: build(input), ahead: false };
+      return kept && sameInput(kept.input, input) ? kept.menu : build(input);
     },
   };
 }

@@ -151,7 +151,7 @@ export function createMenuScreen(ctx: ScreenContext) {
     // drawn in a task of its own: on a slow phone the build and the drawing of a large menu in
     // one go would keep a tap waiting for longer than it may
     await ctx.clock.sleep(0);
-    menu.value = built.menu;
+    menu.value = built;
     state.builds += 1;
     state.loading = false;
     setCart(repriceCart(cartLines(), menu.value));
