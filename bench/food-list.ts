@@ -117,7 +117,7 @@ async function main(): Promise<void> {
   console.table([
     row('tap → groups in the page (build)', (r) => r.builtMs),
     row('tap → first group painted', (r) => r.paintMs, FIRST_PAINT_TARGET_MS),
-    row('tap → every card in the page', (r) => r.allCardsMs),
+    row('tap → the cards near the view in the page', (r) => r.allCardsMs),
     row('longest task, tap → every card', (r) => r.loadTaskMs, LONGEST_TASK_TARGET_MS),
     row('scroll top → end', (r) => r.scrollMs),
     row('longest frame interval while scrolling', (r) => r.longestFrameMs),

@@ -5,10 +5,16 @@
 // member's reply to the menu at member prices painted. Beside it, in the same run, the pure build
 // of the same catalogue (the login reply's lists) in Node and in a bare page, and the app's own build
 // as its performance measure tells (the tap → menu in the page also holds the tab switch, the wait
-// for the shop record and the drawing). The same run with
-// content-visibility switched off (every section laid out and painted) gives the ratio of what
-// skipping off-screen sections saves, and one with the CPU slowed 4× stands for a mid-range phone.
+// for the shop record and the drawing). The screen keeps only the cards near the view in the page
+// (at most 120), so "the cards in the page" is those, drawn once the first screen is painted. The
+// same run with content-visibility switched off (every section that holds cards laid out and
+// painted) gives the ratio of what skipping off-screen blocks saves, and one with the CPU slowed
+// 4× stands for a mid-range phone. The tap comes half a second after the hub has shown, as a
+// cashier's does; the hub builds the menu ahead once it is idle, and the app's build measure is
+// then that build.
 // Needs `npm run build -w mobile` and `npm run build -w backend` first. Asserts nothing.
+// `--beside <folder>` measures another build of the app (a copy of an older `mobile/dist`) in turns
+// with this one, on the same machine in the same run; `--only <variant>` runs one variant of the three.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +41,8 @@ const SCAN_TARGET_MS = 60;
 /** In the page the build may take this many times the pure build of the same catalogue. */
 const BUILD_RATIO_TARGET = 3;
 const MENU_ROUTE = 'pages/menu/menu';
+/** From the hub shown after signing in to the tap on "点餐". */
+const HUB_PAUSE_MS = 500;
 /** A silver member of the demo shop: 0.95 on ordinary dishes. */
 const MEMBER = { code: '880000000002', name: '李娜' };
 
@@ -49,7 +57,7 @@ interface Round {
   builtMs: number;
   buildInAppMs: number;
   paintMs: number;
-  /** Until the last card is in the page: cards arrive a slice per frame after the first paint. */
+  /** Until the last card near the view is in the page: they arrive a slice per frame after the first paint. */
   allCardsMs: number;
   /** Longest task from the tap until every card is in the page. */
   loadTaskMs: number;
@@ -64,14 +72,19 @@ interface Round {
   scanTaskMs: number;
 }
 
-/** Runs in the page (`page.evaluate`): watches for the menu drawn again for the member. */
+/**
+ * Runs in the page (`page.evaluate`): watches for the menu drawn again for the member, its cards
+ * at member prices (a dish's "原价：" line), not only the member's name in the header.
+ */
 function armScanObserver({ route, name }: { route: string; name: string }): void {
   const scan = { seen: 0, painted: 0 };
   (window as unknown as { __scan: typeof scan }).__scan = scan;
   const watcher = new MutationObserver(() => {
     const screen = document.querySelector(`section[data-route="${route}"]`);
     const member = screen?.querySelector('[data-test="menu-member"]')?.textContent?.trim();
-    if (scan.seen || member !== name || !screen?.querySelector('[data-test="menu-card"]')) return;
+    if (scan.seen || member !== name || !screen) return;
+    const cards = screen.querySelectorAll('[data-test="menu-card"]');
+    if (!Array.from(cards).some((card) => card.textContent?.includes('原价：'))) return;
     scan.seen = performance.now();
     watcher.disconnect();
     requestAnimationFrame(() => {
@@ -110,6 +123,8 @@ async function scanMember(page: Page, origin: string): Promise<{ scanMs: number;
 /** Scrolls the right column one step per frame from its top to its end, then identifies a member. */
 async function measureRound(page: Page, origin: string, drawAll: boolean): Promise<Round> {
   if (drawAll) await page.addStyleTag({ content: '[data-test="menu-section"] { content-visibility: visible !important; }' });
+  // the tap comes as a cashier's would, a moment after the hub has shown
+  await page.waitForTimeout(HUB_PAUSE_MS);
   await page.evaluate(armObservers, MENU_ROUTE);
   await page.locator('.van-tabbar-item').filter({ hasText: '点餐' }).tap();
   await page.waitForFunction(() => (window as unknown as { __bench: { paint: number } }).__bench.paint > 0, undefined, {
@@ -197,17 +212,51 @@ async function pureBuildInPage(browser: Browser, script: string, input: MenuInpu
   }
 }
 
+/** `--beside <folder>`: another build of the app, served by a back end of its own and measured in turns. */
+function besideApp(): string | undefined {
+  const at = process.argv.indexOf('--beside');
+  return at < 0 ? undefined : process.argv[at + 1];
+}
+
+/** `--only <variant>` (skipped, drawn or throttled): that variant alone, for a quicker comparison. */
+function chosenVariants(): Variant[] {
+  const at = process.argv.indexOf('--only');
+  const only = at < 0 ? undefined : process.argv[at + 1];
+  const all = Object.keys(VARIANTS) as Variant[];
+  if (only === undefined) return all;
+  if (!all.includes(only as Variant)) throw new Error(`--only takes one of ${all.join(', ')}`);
+  return [only as Variant];
+}
+
+interface ServedApp {
+  label: string;
+  backend: BackendProcess;
+  rounds: Record<Variant, Round[]>;
+}
+
+function servedApp(label: string, appDir?: string): ServedApp {
+  return {
+    label,
+    backend: new BackendProcess(appDir ? { env: { APP_DIR: appDir } } : {}),
+    rounds: { skipped: [], drawn: [], throttled: [] },
+  };
+}
+
 async function main(): Promise<void> {
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('mobile/dist/index.html is missing: run `npm run build -w mobile` first');
-  const backend = new BackendProcess();
-  const rounds: Record<Variant, Round[]> = { skipped: [], drawn: [], throttled: [] };
+  const beside = besideApp();
+  const variants = chosenVariants();
+  if (beside !== undefined && !existsSync(join(beside, 'index.html'))) throw new Error(`${beside}/index.html is missing`);
+  const apps = [servedApp('this build'), ...(beside === undefined ? [] : [servedApp(`beside: ${beside}`, beside)])];
   const pageBuilds: Record<Variant, PureBuild[]> = { skipped: [], drawn: [], throttled: [] };
   let nodeBuild: PureBuild;
   let entries = 0;
   try {
-    await seedLargeMenu(backend.dataDir, backend.demoPassword, { dishes: DISHES, categories: CATEGORIES });
-    await backend.start();
-    const catalogue = await loginCatalogue(backend.url, backend.demoPassword);
+    for (const { backend } of apps) {
+      await seedLargeMenu(backend.dataDir, backend.demoPassword, { dishes: DISHES, categories: CATEGORIES });
+      await backend.start();
+    }
+    const catalogue = await loginCatalogue(apps[0]!.backend.url, apps[0]!.backend.demoPassword);
     nodeBuild = await pureBuildInNode(catalogue);
     const script = await menuScript();
     entries = catalogue.prodlist?.length ?? 0;
@@ -215,35 +264,34 @@ async function main(): Promise<void> {
     try {
       // The first round only warms the back end and the browser's caches; it is not counted.
       for (let n = 0; n <= ROUNDS; n++) {
-        for (const variant of Object.keys(VARIANTS) as Variant[]) {
+        for (const variant of variants) {
           const { drawAll, cpu } = VARIANTS[variant];
-          const context = await newBenchContext(browser);
-          try {
-            const page = await context.newPage();
-            await signInThroughApp(page, backend.url, DEMO_ACCOUNT, backend.demoPassword);
-            const cdp = await context.newCDPSession(page);
-            await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-            const round = await measureRound(page, backend.url, drawAll);
-            const pure = await pureBuildInPage(browser, script, catalogue, cpu);
-            if (n > 0) {
-              rounds[variant].push(round);
-              pageBuilds[variant].push(pure);
+          // in turns, each build first every other round
+          for (const app of n % 2 ? [...apps].reverse() : apps) {
+            const context = await newBenchContext(browser);
+            try {
+              const page = await context.newPage();
+              await signInThroughApp(page, app.backend.url, DEMO_ACCOUNT, app.backend.demoPassword);
+              const cdp = await context.newCDPSession(page);
+              await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
+              const round = await measureRound(page, app.backend.url, drawAll);
+              if (n > 0) app.rounds[variant].push(round);
+            } finally {
+              await context.close();
             }
-          } finally {
-            await context.close();
           }
+          const pure = await pureBuildInPage(browser, script, catalogue, cpu);
+          if (n > 0) pageBuilds[variant].push(pure);
         }
       }
     } finally {
       await browser.close();
     }
   } finally {
-    await backend.dispose();
+    for (const { backend } of apps) await backend.dispose();
   }
 
   const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
-  const variants = Object.keys(VARIANTS) as Variant[];
-  const pick = (variant: Variant, measure: (r: Round) => number) => median(rounds[variant].map(measure));
   const pureFirst = (variant: Variant) => median(pageBuilds[variant].map((b) => b.firstMs));
   const pureWarm = (variant: Variant) => median(pageBuilds[variant].map((b) => b.warmMs));
   const row = (measure: string, value: (v: Variant) => number, target: (v: Variant) => number | undefined = () => undefined, show = ms) => {
@@ -255,30 +303,34 @@ async function main(): Promise<void> {
     return line;
   };
   const ratio = (n: number) => `${n.toFixed(2)}×`;
-  const sample = rounds.skipped[0]!;
+  const sample = apps[0]!.rounds[variants[0]!][0]!;
   console.log(
     `ordering screen, ${DISHES} dishes (${entries} delivered at login) in ${CATEGORIES + 1} sections plus promotions; median of ${ROUNDS} rounds each; ` +
       `scroll ${SCROLL_STEP} px a frame, ${sample.scrollFrames} frames to the end (rail current at the end: ${sample.lastCurrent})`,
   );
   console.log(`pure build of the same catalogue in Node: first run ${ms(nodeBuild.firstMs)}, then ${ms(nodeBuild.warmMs)} (median of ${WARM_BUILDS})`);
   console.log("a longest task of 0 ms: none reached 50 ms, the browser's threshold for a long task");
-  console.table([
-    row('tap → menu in the page', (v) => pick(v, (r) => r.builtMs)),
-    row('the app’s build of the menu in the page', (v) => pick(v, (r) => r.buildInAppMs)),
-    row('pure build in a bare page, first run', pureFirst),
-    row('pure build in a bare page, warm', pureWarm),
-    row('the app’s build ÷ pure build, first run', (v) => pick(v, (r) => r.buildInAppMs) / pureFirst(v), () => BUILD_RATIO_TARGET, ratio),
-    row('tap → menu in the page ÷ pure build, first run', (v) => pick(v, (r) => r.builtMs) / pureFirst(v), () => undefined, ratio),
-    row('tap → first section painted', (v) => pick(v, (r) => r.paintMs), (v) => VARIANTS[v].firstPaintTarget),
-    row('tap → every card in the page', (v) => pick(v, (r) => r.allCardsMs)),
-    row('longest task, tap → every card', (v) => pick(v, (r) => r.loadTaskMs), () => LONGEST_TASK_TARGET_MS),
-    row('scroll top → end', (v) => pick(v, (r) => r.scrollMs)),
-    row('longest frame interval while scrolling', (v) => pick(v, (r) => r.longestFrameMs)),
-    row('longest task while scrolling', (v) => pick(v, (r) => r.longestTaskMs), () => LONGEST_TASK_TARGET_MS),
-    row('longest animation frame while scrolling', (v) => pick(v, (r) => r.longestAnimationFrameMs)),
-    row('member reply → menu at member prices painted', (v) => pick(v, (r) => r.scanMs), () => SCAN_TARGET_MS),
-    row('longest task of the member scan', (v) => pick(v, (r) => r.scanTaskMs)),
-  ]);
+  for (const app of apps) {
+    const pick = (variant: Variant, measure: (r: Round) => number) => median(app.rounds[variant].map(measure));
+    if (apps.length > 1) console.log(app.label);
+    console.table([
+      row('tap → menu in the page', (v) => pick(v, (r) => r.builtMs)),
+      row('the app’s build of the menu in the page', (v) => pick(v, (r) => r.buildInAppMs)),
+      row('pure build in a bare page, first run', pureFirst),
+      row('pure build in a bare page, warm', pureWarm),
+      row('the app’s build ÷ pure build, first run', (v) => pick(v, (r) => r.buildInAppMs) / pureFirst(v), () => BUILD_RATIO_TARGET, ratio),
+      row('tap → menu in the page ÷ pure build, first run', (v) => pick(v, (r) => r.builtMs) / pureFirst(v), () => undefined, ratio),
+      row('tap → first section painted', (v) => pick(v, (r) => r.paintMs), (v) => VARIANTS[v].firstPaintTarget),
+      row('tap → the cards near the view in the page', (v) => pick(v, (r) => r.allCardsMs)),
+      row('longest task, tap → those cards', (v) => pick(v, (r) => r.loadTaskMs), () => LONGEST_TASK_TARGET_MS),
+      row('scroll top → end', (v) => pick(v, (r) => r.scrollMs)),
+      row('longest frame interval while scrolling', (v) => pick(v, (r) => r.longestFrameMs)),
+      row('longest task while scrolling', (v) => pick(v, (r) => r.longestTaskMs), () => LONGEST_TASK_TARGET_MS),
+      row('longest animation frame while scrolling', (v) => pick(v, (r) => r.longestAnimationFrameMs)),
+      row('member reply → menu at member prices painted', (v) => pick(v, (r) => r.scanMs), () => SCAN_TARGET_MS),
+      row('longest task of the member scan', (v) => pick(v, (r) => r.scanTaskMs)),
+    ]);
+  }
 }
 
 await main();

@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { detailPopup, menuCard, menuSection } from './counter.js';
 import {
+  addDish,
   openApp,
   pageErrors,
   qrPicture,
@@ -68,15 +69,8 @@ async function recordedDish(name: string): Promise<Record<string, unknown> | und
 }
 
 /** A dish written over HTTP as the dish editor writes it, with only the fields given changed. */
-async function addDishOverHttp(fields: Record<string, string | number>): Promise<Reply> {
-  const keys: Record<string, string | number> = {
-    products_coding: '', products_name: '', products_category: 0, products_money: 0, products_inventory: 0, member_price: 0,
-    member_integration: 0, products_exchange: 0, products_commission: 0, special_offer: 0, upper_limit: 0, lower_limit: 0,
-    material_reduction: 0, products_state: 0, products_discount: 0, products_weight: 0, label_print: 0, products_print: 0,
-    products_pic: '', products_remarks: '', products_practice: '', products_taste: '', products_charging: '',
-    products_spec: '[]', products_mater: '[]', id: 0,
-  };
-  return sendCommand({ endpoint: '/Web_Product.aspx', cmd: 'addproduct_app', keys: { ...keys, ...fields }, token });
+function addDishOverHttp(fields: Record<string, string | number>): Promise<Reply> {
+  return addDish(fields, token);
 }
 
 describe('catalogue management', () => {

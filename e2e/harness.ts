@@ -233,6 +233,18 @@ export async function sendCommand({ endpoint, cmd, keys = {}, token }: CommandRe
   return (await response.json()) as Reply;
 }
 
+/** A dish written over HTTP as the dish editor writes it, with only the fields given changed. */
+export function addDish(fields: Record<string, string | number>, token: string): Promise<Reply> {
+  const keys: Record<string, string | number> = {
+    products_coding: '', products_name: '', products_category: 0, products_money: 0, products_inventory: 0, member_price: 0,
+    member_integration: 0, products_exchange: 0, products_commission: 0, special_offer: 0, upper_limit: 0, lower_limit: 0,
+    material_reduction: 0, products_state: 0, products_discount: 0, products_weight: 0, label_print: 0, products_print: 0,
+    products_pic: '', products_remarks: '', products_practice: '', products_taste: '', products_charging: '',
+    products_spec: '[]', products_mater: '[]', id: 0,
+  };
+  return sendCommand({ endpoint: '/Web_Product.aspx', cmd: 'addproduct_app', keys: { ...keys, ...fields }, token });
+}
+
 /** A session of the demo manager's own, for reading the back end's records beside the app. */
 export async function signInOverHttp(): Promise<string> {
   const { account, password } = demoSignIn();

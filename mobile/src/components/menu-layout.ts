@@ -12,6 +12,16 @@ export function menuBlockHeight(entries: number): number {
 
 /** Cards put in the page with the column: the first screen's worth (a tall phone shows seven). */
 export const FIRST_CARDS = 12;
+/**
+ * The most cards kept in the page, those nearest the view: however far the column is scrolled,
+ * a new menu replaces only these. Every block keeps its whole height, the rest only its room.
+ */
+export const MOUNTED_CARDS = 120;
+/**
+ * Cards per box of a section: when a long section scrolls into view, the browser lays out the
+ * boxes on screen, not the whole section at once, and the page takes and drops a box at a time.
+ */
+export const CARD_RUN = 8;
 /** What one slice of further cards may take, so each frame keeps room for scrolling and painting. */
 export const CARD_SLICE_BUDGET_MS = 8;
 /** The first slice after the first paint, before any slice has been timed. */
@@ -139,4 +149,91 @@ export function createSectionSync(state: SectionSyncState, sections: () => reado
       state.listScrollTarget = 0;
     },
   };
+}
+
+/** The right column's rows in column order: each section's head, then its runs of cards. */
+export interface ColumnRows {
+  /** Where each row starts; they grow in column order. */
+  tops: number[];
+  /** The row of each section's head; its runs follow it. */
+  heads: number[];
+  /** Where the last row ends. */
+  end: number;
+}
+
+/** The rows of sections holding `entries` cards each, the first starting at `offset`. */
+export function columnRows(entries: readonly number[], offset: number): ColumnRows {
+  const tops: number[] = [];
+  const heads: number[] = [];
+  let top = offset;
+  for (const count of entries) {
+    heads.push(tops.length);
+    tops.push(top);
+    top += MENU_SECTION_HEAD_HEIGHT;
+    for (let start = 0; start < count; start += CARD_RUN) {
+      tops.push(top);
+      top += Math.min(CARD_RUN, count - start) * MENU_CARD_HEIGHT;
+    }
+  }
+  return { tops, heads, end: top };
+}
+
+/** A stretch of the column, from `top` to `bottom`. */
+export interface Stretch {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The stretch of `cards` cards' height around the view, as evenly above and below it as the
+ * column's ends allow; never less than the view itself.
+ */
+export function stretchAround(view: Stretch, cards: number, end: number): Stretch {
+  const extra = Math.max(0, cards * MENU_CARD_HEIGHT - (view.bottom - view.top)) / 2;
+  let top = view.top - extra;
+  let bottom = view.bottom + extra;
+  if (top < 0) [top, bottom] = [0, bottom - top];
+  if (bottom > end) [top, bottom] = [Math.max(0, top - (bottom - end)), end];
+  return { top, bottom };
+}
+
+/** The rows that meet `stretch`, first to last (inclusive); none when last < first. */
+export interface RowRange {
+  first: number;
+  last: number;
+}
+
+/** Index of the last row starting at or above `position`; -1 when none does. */
+function rowAt(tops: readonly number[], position: number): number {
+  let low = 0;
+  let high = tops.length - 1;
+  let found = -1;
+  while (low <= high) {
+    const middle = (low + high) >> 1;
+    if (tops[middle] <= position) {
+      found = middle;
+      low = middle + 1;
+    } else {
+      high = middle - 1;
+    }
+  }
+  return found;
+}
+
+export function rowsWithin(rows: ColumnRows, stretch: Stretch): RowRange {
+  if (stretch.bottom <= stretch.top || stretch.bottom <= (rows.tops[0] ?? 0) || stretch.top >= rows.end) return { first: 0, last: -1 };
+  // the row holding the stretch's top, through the last row starting above its bottom
+  return { first: Math.max(0, rowAt(rows.tops, stretch.top)), last: rowAt(rows.tops, stretch.bottom - 0.5) };
+}
+
+/**
+ * The runs of section `index` that the range reaches, `from` up to `to` (exclusive); `from` is -1
+ * for a section the range does not reach.
+ */
+export function sectionRuns(rows: ColumnRows, range: RowRange, index: number): { from: number; to: number } {
+  const head = rows.heads[index];
+  if (head === undefined) return { from: -1, to: -1 };
+  const next = rows.heads[index + 1] ?? rows.tops.length;
+  if (range.last < head || range.first >= next) return { from: -1, to: -1 };
+  return { from: Math.max(0, range.first - head - 1), to: Math.min(next - 1, range.last) - head };
 }

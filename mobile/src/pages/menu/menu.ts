@@ -4,7 +4,9 @@ import { requireSignIn } from '@/app/guard';
 import { buildTarget } from '@/app/navigation';
 import type { OrderType } from '@/app/store';
 import { identifyMember as lookUpMember } from '@/session/member-lookup';
-import { buildMenu, type Choice, type MenuCategory, type MenuItem } from '@/ordering/menu';
+import { buildMenu, type Choice, type MenuCategory, type MenuInput, type MenuItem } from '@/ordering/menu';
+import { createMenuAhead } from '@/ordering/menu-ahead';
+import type { SessionConfig } from '@/session/config';
 import {
   STORED_CART_KEY,
   addFromPopup,
@@ -65,6 +67,34 @@ function initialMember(): MemberState {
   return { id: 0, name: '', points: 0, balance: 0, code: '', discount: 1 };
 }
 
+/** What the menu is built from: the raw lists, which the build only reads. */
+function menuInput(config: SessionConfig, member: Pick<MemberState, 'discount' | 'id'>): MenuInput {
+  return {
+    promotionsales: config.promotionsales,
+    prodcategory: config.prodcategory,
+    prodlist: config.prodlist,
+    memberDiscount: member.discount,
+    memberId: member.id,
+    pictureBase: config.imgurl,
+  };
+}
+
+// One for the app: the screen before this one builds ahead what this one takes.
+const menusAhead = createMenuAhead((input) => measured(MENU_BUILD_MEASURE, () => buildMenu(input)));
+
+/** Pause after the screen before this one is ready, so the menu built ahead holds up none of its work. */
+export const MENU_AHEAD_DELAY_MS = 100;
+
+/**
+ * The menu without a member, built while `route` stays on top and idle: opening the ordering
+ * screen then only draws it.
+ */
+export async function buildMenuAhead(ctx: ScreenContext, route: string): Promise<void> {
+  await ctx.clock.sleep(MENU_AHEAD_DELAY_MS);
+  if (ctx.nav.topRoute !== route) return;
+  menusAhead.prepare(menuInput(toRaw(ctx.config), initialMember()));
+}
+
 export function createMenuScreen(ctx: ScreenContext) {
   const member = reactive<MemberState>(initialMember());
   const state = reactive({
@@ -74,6 +104,8 @@ export function createMenuScreen(ctx: ScreenContext) {
     listScrollTarget: 0,
     measured: false,
     cartOpen: false,
+    /** Counts the menus built: each one is drawn in columns of its own, from their tops. */
+    builds: 0,
   });
   // Replaced whole, never changed in place: thousands of entries need no deep reactivity.
   const menu = shallowRef<MenuSection[]>([]);
@@ -102,30 +134,27 @@ export function createMenuScreen(ctx: ScreenContext) {
     }
   }
 
-  /** The menu for the member now identified (or nobody); the cart keeps its lines at its prices. */
-  async function build(cartLines: readonly CartLine[]): Promise<void> {
-    menu.value = [];
-    state.loading = true;
+  /**
+   * The menu for the member now identified (or nobody); the cart keeps its lines at its prices.
+   * With `keepShown` the menu on screen stays until the new one replaces it, and the cart is the
+   * one of that moment, so a line added meanwhile is priced with the rest.
+   */
+  async function build(cartLines: () => readonly CartLine[], keepShown = false): Promise<void> {
+    if (!keepShown) {
+      menu.value = [];
+      state.loading = true;
+    }
     await ctx.store.getStore();
     // The raw lists: the build only reads them and hands out records of its own.
-    const config = toRaw(ctx.config);
     builtFrom = catalogueLists();
-    const built = measured(MENU_BUILD_MEASURE, () =>
-      buildMenu({
-        promotionsales: config.promotionsales,
-        prodcategory: config.prodcategory,
-        prodlist: config.prodlist,
-        memberDiscount: member.discount,
-        memberId: member.id,
-        pictureBase: config.imgurl,
-      }),
-    );
+    const built = menusAhead.take(menuInput(toRaw(ctx.config), member));
     // drawn in a task of its own: on a slow phone the build and the drawing of a large menu in
     // one go would keep a tap waiting for longer than it may
     await ctx.clock.sleep(0);
     menu.value = built;
+    state.builds += 1;
     state.loading = false;
-    setCart(repriceCart(cartLines, menu.value));
+    setCart(repriceCart(cartLines(), menu.value));
     columns.reset();
   }
 
@@ -154,12 +183,12 @@ export function createMenuScreen(ctx: ScreenContext) {
     async onLoad(): Promise<void> {
       if (!requireSignIn(ctx)) return;
       Object.assign(member, initialMember());
-      await build(readStoredCart(ctx.storage.get(STORED_CART_KEY)));
+      await build(() => readStoredCart(ctx.storage.get(STORED_CART_KEY)));
     },
 
     /** Back on the screen after the catalogue was replaced: the menu and the cart at its prices. */
     async onShow(): Promise<void> {
-      if (builtFrom.length > 0 && catalogueLists().some((list, i) => list !== builtFrom[i])) await build(cart.value);
+      if (builtFrom.length > 0 && catalogueLists().some((list, i) => list !== builtFrom[i])) await build(() => cart.value);
     },
 
     attachList: columns.attachList,
@@ -187,7 +216,8 @@ export function createMenuScreen(ctx: ScreenContext) {
       member.points = queryValue(found.user_integral);
       member.balance = queryValue(found.user_stored);
       member.discount = found.user_discount;
-      await build(cart.value);
+      // the menu on screen stays until the one at the member's prices is ready
+      await build(() => cart.value, true);
     },
 
     tapSection: columns.tapSection,

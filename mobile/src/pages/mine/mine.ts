@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import { DAY_PATTERN, formatDate } from '@/session/dates';
 import { signOut } from '@/session/login';
+import { buildMenuAhead } from '@/pages/menu/menu';
 
 export const HUB_PICTURES = {
   header: 'static/images/mine/header.png',
@@ -45,6 +46,8 @@ const FIGURE_FIELDS: ReadonlyArray<[keyof HubFigures, string]> = [
   ['stored', 'stored_price'],
 ];
 
+const HUB_ROUTE = 'pages/mine/mine';
+
 export function createMineScreen(ctx: ScreenContext) {
   const figures = reactive<HubFigures>({ turnover: 350, count: 20, members: 22, stored: 30 });
 
@@ -70,7 +73,10 @@ export function createMineScreen(ctx: ScreenContext) {
     pictures: HUB_PICTURES,
     headerImage: `url(${JSON.stringify(HUB_PICTURES.header)})`,
     async onLoad(): Promise<void> {
-      if (requireSignIn(ctx)) await requestFigures();
+      if (!requireSignIn(ctx)) return;
+      await requestFigures();
+      // the counter is the next screen more often than not
+      await buildMenuAhead(ctx, HUB_ROUTE);
     },
     async onReachBottom(): Promise<void> {
       await requestFigures();
