@@ -120,6 +120,8 @@ export interface ScreenTimes {
   builtMs: number;
   /** The app's own build of the menu, as its performance measure "menu-build" tells. */
   buildInAppMs: number;
+  /** Whether that build ran before the tap: the screen before built the menu ahead. */
+  builtAhead: boolean;
   paintMs: number;
   allCardsMs: number;
   loadTaskMs: number;
@@ -136,9 +138,11 @@ export function readScreenTimes({ scrollStart, route }: { scrollStart: number; r
   const longest = (list: Array<{ start: number; duration: number }>, from: number, to = Infinity) =>
     list.filter((e) => e.start >= from && e.start < to).reduce((max, e) => Math.max(max, e.duration), 0);
   const current = document.querySelector(`section[data-route="${route}"] [data-test="menu-rail"] [aria-current="true"]`);
+  const build = performance.getEntriesByName('menu-build', 'measure')[0];
   return {
     builtMs: bench.built - bench.tap,
-    buildInAppMs: performance.getEntriesByName('menu-build', 'measure')[0]?.duration ?? Number.NaN,
+    buildInAppMs: build?.duration ?? Number.NaN,
+    builtAhead: build !== undefined && build.startTime < bench.tap,
     paintMs: bench.paint - bench.tap,
     allCardsMs: bench.allCards - bench.tap,
     loadTaskMs: longest(bench.longTasks, bench.tap - 1, bench.allCards + 1),

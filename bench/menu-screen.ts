@@ -11,10 +11,11 @@
 // painted) gives the ratio of what skipping off-screen blocks saves, and one with the CPU slowed
 // 4× stands for a mid-range phone. The tap comes half a second after the hub has shown, as a
 // cashier's does; the hub builds the menu ahead once it is idle, and the app's build measure is
-// then that build.
+// then that build. The last variant, slowed 4× too, taps the moment the hub shows, before it has
+// built anything: the ordering screen then builds the menu itself, as after a new catalogue.
 // Needs `npm run build -w mobile` and `npm run build -w backend` first. Asserts nothing.
 // `--beside <folder>` measures another build of the app (a copy of an older `mobile/dist`) in turns
-// with this one, on the same machine in the same run; `--only <variant>` runs one variant of the three.
+// with this one, on the same machine in the same run; `--only <variant>` runs one variant of the four.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -41,21 +42,23 @@ const SCAN_TARGET_MS = 60;
 /** In the page the build may take this many times the pure build of the same catalogue. */
 const BUILD_RATIO_TARGET = 3;
 const MENU_ROUTE = 'pages/menu/menu';
-/** From the hub shown after signing in to the tap on "点餐". */
+/** From the hub shown after signing in to the tap on "点餐", as a cashier's tap comes. */
 const HUB_PAUSE_MS = 500;
 /** A silver member of the demo shop: 0.95 on ordinary dishes. */
 const MEMBER = { code: '880000000002', name: '李娜' };
 
 const VARIANTS = {
-  skipped: { label: 'content-visibility', drawAll: false, cpu: 1, firstPaintTarget: 100 },
-  drawn: { label: 'content-visibility off', drawAll: true, cpu: 1, firstPaintTarget: 100 },
-  throttled: { label: 'content-visibility, 4× CPU', drawAll: false, cpu: 4, firstPaintTarget: 400 },
+  skipped: { label: 'content-visibility', drawAll: false, cpu: 1, pauseMs: HUB_PAUSE_MS, firstPaintTarget: 100 },
+  drawn: { label: 'content-visibility off', drawAll: true, cpu: 1, pauseMs: HUB_PAUSE_MS, firstPaintTarget: 100 },
+  throttled: { label: 'content-visibility, 4× CPU', drawAll: false, cpu: 4, pauseMs: HUB_PAUSE_MS, firstPaintTarget: 400 },
+  cold: { label: '4× CPU, tapped at once', drawAll: false, cpu: 4, pauseMs: 0, firstPaintTarget: 400 },
 } as const;
 type Variant = keyof typeof VARIANTS;
 
 interface Round {
   builtMs: number;
   buildInAppMs: number;
+  builtAhead: boolean;
   paintMs: number;
   /** Until the last card near the view is in the page: they arrive a slice per frame after the first paint. */
   allCardsMs: number;
@@ -121,10 +124,9 @@ async function scanMember(page: Page, origin: string): Promise<{ scanMs: number;
 }
 
 /** Scrolls the right column one step per frame from its top to its end, then identifies a member. */
-async function measureRound(page: Page, origin: string, drawAll: boolean): Promise<Round> {
+async function measureRound(page: Page, origin: string, drawAll: boolean, pauseMs: number): Promise<Round> {
   if (drawAll) await page.addStyleTag({ content: '[data-test="menu-section"] { content-visibility: visible !important; }' });
-  // the tap comes as a cashier's would, a moment after the hub has shown
-  await page.waitForTimeout(HUB_PAUSE_MS);
+  if (pauseMs > 0) await page.waitForTimeout(pauseMs);
   await page.evaluate(armObservers, MENU_ROUTE);
   await page.locator('.van-tabbar-item').filter({ hasText: '点餐' }).tap();
   await page.waitForFunction(() => (window as unknown as { __bench: { paint: number } }).__bench.paint > 0, undefined, {
@@ -218,7 +220,7 @@ function besideApp(): string | undefined {
   return at < 0 ? undefined : process.argv[at + 1];
 }
 
-/** `--only <variant>` (skipped, drawn or throttled): that variant alone, for a quicker comparison. */
+/** `--only <variant>` (skipped, drawn, throttled or cold): that variant alone, for a quicker comparison. */
 function chosenVariants(): Variant[] {
   const at = process.argv.indexOf('--only');
   const only = at < 0 ? undefined : process.argv[at + 1];
@@ -238,7 +240,7 @@ function servedApp(label: string, appDir?: string): ServedApp {
   return {
     label,
     backend: new BackendProcess(appDir ? { env: { APP_DIR: appDir } } : {}),
-    rounds: { skipped: [], drawn: [], throttled: [] },
+    rounds: { skipped: [], drawn: [], throttled: [], cold: [] },
   };
 }
 
@@ -248,7 +250,7 @@ async function main(): Promise<void> {
   const variants = chosenVariants();
   if (beside !== undefined && !existsSync(join(beside, 'index.html'))) throw new Error(`${beside}/index.html is missing`);
   const apps = [servedApp('this build'), ...(beside === undefined ? [] : [servedApp(`beside: ${beside}`, beside)])];
-  const pageBuilds: Record<Variant, PureBuild[]> = { skipped: [], drawn: [], throttled: [] };
+  const pageBuilds: Record<Variant, PureBuild[]> = { skipped: [], drawn: [], throttled: [], cold: [] };
   let nodeBuild: PureBuild;
   let entries = 0;
   try {
@@ -265,7 +267,7 @@ async function main(): Promise<void> {
       // The first round only warms the back end and the browser's caches; it is not counted.
       for (let n = 0; n <= ROUNDS; n++) {
         for (const variant of variants) {
-          const { drawAll, cpu } = VARIANTS[variant];
+          const { drawAll, cpu, pauseMs } = VARIANTS[variant];
           // in turns, each build first every other round
           for (const app of n % 2 ? [...apps].reverse() : apps) {
             const context = await newBenchContext(browser);
@@ -274,7 +276,7 @@ async function main(): Promise<void> {
               await signInThroughApp(page, app.backend.url, DEMO_ACCOUNT, app.backend.demoPassword);
               const cdp = await context.newCDPSession(page);
               await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-              const round = await measureRound(page, app.backend.url, drawAll);
+              const round = await measureRound(page, app.backend.url, drawAll, pauseMs);
               if (n > 0) app.rounds[variant].push(round);
             } finally {
               await context.close();
@@ -316,6 +318,7 @@ async function main(): Promise<void> {
     console.table([
       row('tap → menu in the page', (v) => pick(v, (r) => r.builtMs)),
       row('the app’s build of the menu in the page', (v) => pick(v, (r) => r.buildInAppMs)),
+      row('rounds whose menu the hub built ahead of the tap', (v) => app.rounds[v].filter((r) => r.builtAhead).length, () => undefined, (n) => `${n} of ${ROUNDS}`),
       row('pure build in a bare page, first run', pureFirst),
       row('pure build in a bare page, warm', pureWarm),
       row('the app’s build ÷ pure build, first run', (v) => pick(v, (r) => r.buildInAppMs) / pureFirst(v), () => BUILD_RATIO_TARGET, ratio),
