@@ -11,8 +11,9 @@
 // painted) gives the ratio of what skipping off-screen blocks saves, and one with the CPU slowed
 // 4× stands for a mid-range phone. The tap comes half a second after the hub has shown, as a
 // cashier's does; the hub builds the menu ahead once it is idle, and the app's build measure is
-// then that build. The last variant, slowed 4× too, taps the moment the hub shows, before it has
-// built anything: the ordering screen then builds the menu itself, as after a new catalogue.
+// then that build. The last variant, slowed 4× too, taps the moment the hub shows and holds the
+// hub's figures back until the menu is up, so the hub builds nothing ahead: the ordering screen
+// builds the menu itself, as it does after a new catalogue.
 // Needs `npm run build -w mobile` and `npm run build -w backend` first. Asserts nothing.
 // `--beside <folder>` measures another build of the app (a copy of an older `mobile/dist`) in turns
 // with this one, on the same machine in the same run; `--only <variant>` runs one variant of the four.
@@ -48,10 +49,10 @@ const HUB_PAUSE_MS = 500;
 const MEMBER = { code: '880000000002', name: '李娜' };
 
 const VARIANTS = {
-  skipped: { label: 'content-visibility', drawAll: false, cpu: 1, pauseMs: HUB_PAUSE_MS, firstPaintTarget: 100 },
-  drawn: { label: 'content-visibility off', drawAll: true, cpu: 1, pauseMs: HUB_PAUSE_MS, firstPaintTarget: 100 },
-  throttled: { label: 'content-visibility, 4× CPU', drawAll: false, cpu: 4, pauseMs: HUB_PAUSE_MS, firstPaintTarget: 400 },
-  cold: { label: '4× CPU, tapped at once', drawAll: false, cpu: 4, pauseMs: 0, firstPaintTarget: 400 },
+  skipped: { label: 'content-visibility', drawAll: false, cpu: 1, ahead: true, firstPaintTarget: 100 },
+  drawn: { label: 'content-visibility off', drawAll: true, cpu: 1, ahead: true, firstPaintTarget: 100 },
+  throttled: { label: 'content-visibility, 4× CPU', drawAll: false, cpu: 4, ahead: true, firstPaintTarget: 400 },
+  cold: { label: '4× CPU, nothing built ahead', drawAll: false, cpu: 4, ahead: false, firstPaintTarget: 400 },
 } as const;
 type Variant = keyof typeof VARIANTS;
 
@@ -70,46 +71,61 @@ interface Round {
   longestTaskMs: number;
   longestAnimationFrameMs: number;
   lastCurrent: string;
-  /** The member's reply in → the menu at member prices painted. */
+  /** The member's reply in → the first screen of the member's menu painted. */
   scanMs: number;
+  /** The member's reply in → the first card at member prices painted. */
+  scanPricedMs: number;
   scanTaskMs: number;
 }
 
 /**
- * Runs in the page (`page.evaluate`): watches for the menu drawn again for the member, its cards
- * at member prices (a dish's "原价：" line), not only the member's name in the header.
+ * Runs in the page (`page.evaluate`): watches for the menu drawn again for the member, and times
+ * two paints: the first of the new menu (the member's name in the header, and the first card no
+ * longer the one drawn before), and the first that holds a card at member prices (a dish's "原价："
+ * line). They differ when the top of the menu is promotions, which cost a member what they cost
+ * anyone: the first dish at member prices is then below the view and comes with a later slice.
  */
 function armScanObserver({ route, name }: { route: string; name: string }): void {
-  const scan = { seen: 0, painted: 0 };
+  const scan = { drawn: 0, painted: 0, pricedPainted: 0 };
   (window as unknown as { __scan: typeof scan }).__scan = scan;
-  const watcher = new MutationObserver(() => {
-    const screen = document.querySelector(`section[data-route="${route}"]`);
-    const member = screen?.querySelector('[data-test="menu-member"]')?.textContent?.trim();
-    if (scan.seen || member !== name || !screen) return;
-    const cards = screen.querySelectorAll('[data-test="menu-card"]');
-    if (!Array.from(cards).some((card) => card.textContent?.includes('原价：'))) return;
-    scan.seen = performance.now();
-    watcher.disconnect();
+  const screen = document.querySelector(`section[data-route="${route}"]`)!;
+  const before = screen.querySelector('[data-test="menu-card"]');
+  const afterPaint = (record: (at: number) => void) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
-      channel.port1.onmessage = () => (scan.painted = performance.now());
+      channel.port1.onmessage = () => record(performance.now());
       channel.port2.postMessage(null);
     });
+  let priced = false;
+  const watcher = new MutationObserver(() => {
+    const member = screen.querySelector('[data-test="menu-member"]')?.textContent?.trim();
+    if (member !== name) return;
+    const cards = screen.querySelectorAll('[data-test="menu-card"]');
+    if (!scan.drawn && cards.length > 0 && cards[0] !== before) {
+      scan.drawn = performance.now();
+      afterPaint((at) => (scan.painted = at));
+    }
+    if (!priced && Array.from(cards).some((card) => card.textContent?.includes('原价：'))) {
+      priced = true;
+      afterPaint((at) => (scan.pricedPainted = at));
+    }
+    if (scan.drawn && priced) watcher.disconnect();
   });
   watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
 }
 
-/** Runs in the page: from the end of the member's reply to the repaint, and the longest task. */
-function readScanTimes(): { scanMs: number; scanTaskMs: number } {
-  const { painted } = (window as unknown as { __scan: { painted: number } }).__scan;
+/** Runs in the page: from the end of the member's reply to the two repaints, and the longest task. */
+function readScanTimes(): { scanMs: number; scanPricedMs: number; scanTaskMs: number } {
+  const { painted, pricedPainted } = (window as unknown as { __scan: { painted: number; pricedPainted: number } }).__scan;
   const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('cmd=getuserinfo')) as PerformanceResourceTiming;
   const tasks = (window as unknown as { __bench: { longTasks: Array<{ start: number; duration: number }> } }).__bench.longTasks;
-  const scanTaskMs = tasks.filter((t) => t.start + t.duration >= reply.responseEnd && t.start <= painted).reduce((m, t) => Math.max(m, t.duration), 0);
-  return { scanMs: painted - reply.responseEnd, scanTaskMs };
+  const last = Math.max(painted, pricedPainted);
+  const scanTaskMs = tasks.filter((t) => t.start + t.duration >= reply.responseEnd && t.start <= last).reduce((m, t) => Math.max(m, t.duration), 0);
+  return { scanMs: painted - reply.responseEnd, scanPricedMs: pricedPainted - reply.responseEnd, scanTaskMs };
 }
 
 /** A member identified as the cashier does it: the header's "会员扫码", then a picture from the album. */
-async function scanMember(page: Page, origin: string): Promise<{ scanMs: number; scanTaskMs: number }> {
+async function scanMember(page: Page, origin: string): Promise<{ scanMs: number; scanPricedMs: number; scanTaskMs: number }> {
   const screen = page.locator(`section[data-route="${MENU_ROUTE}"]`);
   await screen.locator('[data-test="menu-list"]').evaluate((list) => (list.scrollTop = 0));
   // a line in the cart, which the scan keeps and prices again
@@ -118,15 +134,33 @@ async function scanMember(page: Page, origin: string): Promise<{ scanMs: number;
   await page.evaluate(armScanObserver, { route: MENU_ROUTE, name: MEMBER.name });
   await screen.locator('[data-test="menu-member"]').tap();
   await page.locator('[data-test=scanner-album]').setInputFiles(await qrPicture(MEMBER.code));
-  await page.waitForFunction(() => (window as unknown as { __scan: { painted: number } }).__scan.painted > 0, undefined, { timeout: 30_000 });
+  await page.waitForFunction(
+    () => {
+      const scan = (window as unknown as { __scan: { painted: number; pricedPainted: number } }).__scan;
+      return scan.painted > 0 && scan.pricedPainted > 0;
+    },
+    undefined,
+    { timeout: 30_000 },
+  );
   await page.waitForTimeout(200);
   return page.evaluate(readScanTimes);
 }
 
+/** The hub's figures answered only well after the tap: the hub builds the menu ahead once they are in. */
+async function holdHubFigures(page: Page): Promise<void> {
+  await page.route(
+    (url) => url.searchParams.get('cmd') === 'app_center',
+    async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 5000));
+      await route.continue().catch(() => undefined);
+    },
+  );
+}
+
 /** Scrolls the right column one step per frame from its top to its end, then identifies a member. */
-async function measureRound(page: Page, origin: string, drawAll: boolean, pauseMs: number): Promise<Round> {
+async function measureRound(page: Page, origin: string, drawAll: boolean, ahead: boolean): Promise<Round> {
   if (drawAll) await page.addStyleTag({ content: '[data-test="menu-section"] { content-visibility: visible !important; }' });
-  if (pauseMs > 0) await page.waitForTimeout(pauseMs);
+  if (ahead) await page.waitForTimeout(HUB_PAUSE_MS);
   await page.evaluate(armObservers, MENU_ROUTE);
   await page.locator('.van-tabbar-item').filter({ hasText: '点餐' }).tap();
   await page.waitForFunction(() => (window as unknown as { __bench: { paint: number } }).__bench.paint > 0, undefined, {
@@ -267,16 +301,17 @@ async function main(): Promise<void> {
       // The first round only warms the back end and the browser's caches; it is not counted.
       for (let n = 0; n <= ROUNDS; n++) {
         for (const variant of variants) {
-          const { drawAll, cpu, pauseMs } = VARIANTS[variant];
+          const { drawAll, cpu, ahead } = VARIANTS[variant];
           // in turns, each build first every other round
           for (const app of n % 2 ? [...apps].reverse() : apps) {
             const context = await newBenchContext(browser);
             try {
               const page = await context.newPage();
+              if (!ahead) await holdHubFigures(page);
               await signInThroughApp(page, app.backend.url, DEMO_ACCOUNT, app.backend.demoPassword);
               const cdp = await context.newCDPSession(page);
               await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu });
-              const round = await measureRound(page, app.backend.url, drawAll, pauseMs);
+              const round = await measureRound(page, app.backend.url, drawAll, ahead);
               if (n > 0) app.rounds[variant].push(round);
             } finally {
               await context.close();
@@ -330,7 +365,8 @@ async function main(): Promise<void> {
       row('longest frame interval while scrolling', (v) => pick(v, (r) => r.longestFrameMs)),
       row('longest task while scrolling', (v) => pick(v, (r) => r.longestTaskMs), () => LONGEST_TASK_TARGET_MS),
       row('longest animation frame while scrolling', (v) => pick(v, (r) => r.longestAnimationFrameMs)),
-      row('member reply → menu at member prices painted', (v) => pick(v, (r) => r.scanMs), () => SCAN_TARGET_MS),
+      row('member reply → the member’s menu painted', (v) => pick(v, (r) => r.scanMs), () => SCAN_TARGET_MS),
+      row('member reply → first dish at member prices painted', (v) => pick(v, (r) => r.scanPricedMs)),
       row('longest task of the member scan', (v) => pick(v, (r) => r.scanTaskMs)),
     ]);
   }

@@ -144,7 +144,6 @@ export function createMenuScreen(ctx: ScreenContext) {
       menu.value = [];
       state.loading = true;
     }
-    await ctx.store.getStore();
     // The raw lists: the build only reads them and hands out records of its own.
     builtFrom = catalogueLists();
     const built = menusAhead.take(menuInput(toRaw(ctx.config), member));
@@ -183,6 +182,8 @@ export function createMenuScreen(ctx: ScreenContext) {
     async onLoad(): Promise<void> {
       if (!requireSignIn(ctx)) return;
       Object.assign(member, initialMember());
+      // the shop record once per opening: a member or a new catalogue leaves it as it is
+      await ctx.store.getStore();
       await build(() => readStoredCart(ctx.storage.get(STORED_CART_KEY)));
     },
 
