@@ -126,9 +126,14 @@ export function takeStepOff(cart: readonly CartLine[], item: Pick<MenuItem, 'id'
  * line whose entry the menu no longer holds. Lines, counts and chosen options stay as they are.
  */
 export function repriceCart(cart: readonly CartLine[], menu: ReadonlyArray<{ goods_list: readonly MenuItem[] }>): CartLine[] {
-  const dishes = new Map<string, MenuItem>();
-  for (const section of menu) {
-    for (const item of section.goods_list) if (idKey(item.promotionsales) === 0) dishes.set(item.id, item);
+  // only the dishes of the cart's lines: the menu may hold thousands
+  const wanted = new Set<MenuItem['id']>();
+  for (const line of cart) if (idKey(line.promotionsales) === 0) wanted.add(line.id);
+  const dishes = new Map<MenuItem['id'], MenuItem>();
+  if (wanted.size > 0) {
+    for (const section of menu) {
+      for (const item of section.goods_list) if (wanted.has(item.id) && idKey(item.promotionsales) === 0) dishes.set(item.id, item);
+    }
   }
   return cart.map((line) => {
     const entry = idKey(line.promotionsales) === 0 ? dishes.get(line.id) : undefined;
