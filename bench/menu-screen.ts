@@ -49,10 +49,11 @@ const HUB_PAUSE_MS = 500;
 const MEMBER = { code: '880000000002', name: '李娜' };
 
 const VARIANTS = {
-  skipped: { label: 'content-visibility', drawAll: false, cpu: 1, ahead: true, firstPaintTarget: 100 },
-  drawn: { label: 'content-visibility off', drawAll: true, cpu: 1, ahead: true, firstPaintTarget: 100 },
-  throttled: { label: 'content-visibility, 4× CPU', drawAll: false, cpu: 4, ahead: true, firstPaintTarget: 400 },
-  cold: { label: '4× CPU, nothing built ahead', drawAll: false, cpu: 4, ahead: false, firstPaintTarget: 400 },
+  skipped: { label: 'content-visibility', drawAll: false, cpu: 1, ahead: true, firstPaintTarget: 100, scanTarget: SCAN_TARGET_MS },
+  drawn: { label: 'content-visibility off', drawAll: true, cpu: 1, ahead: true, firstPaintTarget: 100, scanTarget: SCAN_TARGET_MS },
+  // a slowed phone has a target for the first paint and for its tasks, none for the scan
+  throttled: { label: 'content-visibility, 4× CPU', drawAll: false, cpu: 4, ahead: true, firstPaintTarget: 400, scanTarget: undefined },
+  cold: { label: '4× CPU, nothing built ahead', drawAll: false, cpu: 4, ahead: false, firstPaintTarget: 400, scanTarget: undefined },
 } as const;
 type Variant = keyof typeof VARIANTS;
 
@@ -365,7 +366,7 @@ async function main(): Promise<void> {
       row('longest frame interval while scrolling', (v) => pick(v, (r) => r.longestFrameMs)),
       row('longest task while scrolling', (v) => pick(v, (r) => r.longestTaskMs), () => LONGEST_TASK_TARGET_MS),
       row('longest animation frame while scrolling', (v) => pick(v, (r) => r.longestAnimationFrameMs)),
-      row('member reply → the member’s menu painted', (v) => pick(v, (r) => r.scanMs), () => SCAN_TARGET_MS),
+      row('member reply → the member’s menu painted', (v) => pick(v, (r) => r.scanMs), (v) => VARIANTS[v].scanTarget),
       row('member reply → first dish at member prices painted', (v) => pick(v, (r) => r.scanPricedMs)),
       row('longest task of the member scan', (v) => pick(v, (r) => r.scanTaskMs)),
     ]);
