@@ -81,16 +81,16 @@ interface Round {
 
 /**
  * Runs in the page (`page.evaluate`): watches for the menu drawn again for the member, and times
- * two paints: the first of the new menu (the member's name in the header, and the first card no
- * longer the one drawn before), and the first that holds a card at member prices (a dish's "原价："
- * line). They differ when the top of the menu is promotions, which cost a member what they cost
+ * two paints: the first of the new menu (the member's name in the header, and a card that is new
+ * in the page or reads otherwise than before), and the first that holds a card at member prices (a
+ * dish's "原价：" line). They differ when the top of the menu is promotions, which cost a member what they cost
  * anyone: the first dish at member prices is then below the view and comes with a later slice.
  */
 function armScanObserver({ route, name }: { route: string; name: string }): void {
   const scan = { drawn: 0, painted: 0, pricedPainted: 0 };
   (window as unknown as { __scan: typeof scan }).__scan = scan;
   const screen = document.querySelector(`section[data-route="${route}"]`)!;
-  const before = screen.querySelector('[data-test="menu-card"]');
+  const before = new Map(Array.from(screen.querySelectorAll('[data-test="menu-card"]'), (card) => [card, card.textContent]));
   const afterPaint = (record: (at: number) => void) =>
     requestAnimationFrame(() => {
       const channel = new MessageChannel();
@@ -102,7 +102,7 @@ function armScanObserver({ route, name }: { route: string; name: string }): void
     const member = screen.querySelector('[data-test="menu-member"]')?.textContent?.trim();
     if (member !== name) return;
     const cards = screen.querySelectorAll('[data-test="menu-card"]');
-    if (!scan.drawn && cards.length > 0 && cards[0] !== before) {
+    if (!scan.drawn && Array.from(cards).some((card) => before.get(card) !== card.textContent)) {
       scan.drawn = performance.now();
       afterPaint((at) => (scan.painted = at));
     }
