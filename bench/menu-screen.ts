@@ -121,7 +121,8 @@ function readScanTimes(): { scanMs: number; scanPricedMs: number; scanTaskMs: nu
   const reply = performance.getEntriesByType('resource').find((e) => e.name.includes('cmd=getuserinfo')) as PerformanceResourceTiming;
   const tasks = (window as unknown as { __bench: { longTasks: Array<{ start: number; duration: number }> } }).__bench.longTasks;
   const last = Math.max(painted, pricedPainted);
-  const scanTaskMs = tasks.filter((t) => t.start + t.duration >= reply.responseEnd && t.start <= last).reduce((m, t) => Math.max(m, t.duration), 0);
+  // from the reply on: the task that decoded the picture sent the request and may still be running as the reply comes in
+  const scanTaskMs = tasks.filter((t) => t.start >= reply.responseEnd && t.start <= last).reduce((m, t) => Math.max(m, t.duration), 0);
   return { scanMs: painted - reply.responseEnd, scanPricedMs: pricedPainted - reply.responseEnd, scanTaskMs };
 }
 

@@ -3,6 +3,7 @@ import {
   CARD_RUN,
   MENU_CARD_HEIGHT,
   MOUNTED_CARDS,
+  cardsWithin,
   columnRows,
   menuBlockHeight,
   rowsWithin,
@@ -27,6 +28,9 @@ describe('the right column in rows', () => {
     expect(rows.heads).toEqual([0, 2, 6, 7]);
     expect(rows.tops).toEqual([130, 170, 458, 498, 1266, 2034, 2418, 2458, 2498, 3266]);
     expect(rows.end).toBe(OFFSET + ENTRIES.reduce((sum, n) => sum + menuBlockHeight(n), 0));
+    expect(rows.cards).toEqual([0, 3, 0, 8, 8, 4, 0, 0, 8, 1]);
+    // heads hold none; the middle stretch reaches the second section's last two runs
+    expect(cardsWithin(rows, rowsWithin(rows, { top: 1300, bottom: 2450 }))).toBe(12);
   });
 
   it.each([

@@ -157,6 +157,8 @@ export interface ColumnRows {
   tops: number[];
   /** The row of each section's head; its runs follow it. */
   heads: number[];
+  /** The cards of each row; none in a head. */
+  cards: number[];
   /** Where the last row ends. */
   end: number;
 }
@@ -165,17 +167,21 @@ export interface ColumnRows {
 export function columnRows(entries: readonly number[], offset: number): ColumnRows {
   const tops: number[] = [];
   const heads: number[] = [];
+  const cards: number[] = [];
   let top = offset;
   for (const count of entries) {
     heads.push(tops.length);
     tops.push(top);
+    cards.push(0);
     top += MENU_SECTION_HEAD_HEIGHT;
     for (let start = 0; start < count; start += CARD_RUN) {
+      const run = Math.min(CARD_RUN, count - start);
       tops.push(top);
-      top += Math.min(CARD_RUN, count - start) * MENU_CARD_HEIGHT;
+      cards.push(run);
+      top += run * MENU_CARD_HEIGHT;
     }
   }
-  return { tops, heads, end: top };
+  return { tops, heads, cards, end: top };
 }
 
 /** A stretch of the column, from `top` to `bottom`. */
@@ -224,6 +230,13 @@ export function rowsWithin(rows: ColumnRows, stretch: Stretch): RowRange {
   if (stretch.bottom <= stretch.top || stretch.bottom <= (rows.tops[0] ?? 0) || stretch.top >= rows.end) return { first: 0, last: -1 };
   // the row holding the stretch's top, through the last row starting above its bottom
   return { first: Math.max(0, rowAt(rows.tops, stretch.top)), last: rowAt(rows.tops, stretch.bottom - 0.5) };
+}
+
+/** How many cards the rows of `range` hold. */
+export function cardsWithin(rows: ColumnRows, range: RowRange): number {
+  let count = 0;
+  for (let row = range.first; row <= range.last; row++) count += rows.cards[row] ?? 0;
+  return count;
 }
 
 /**
