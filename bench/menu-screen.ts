@@ -369,7 +369,7 @@ async function main(): Promise<void> {
       row('longest animation frame while scrolling', (v) => pick(v, (r) => r.longestAnimationFrameMs)),
       row('member reply → the member’s menu painted', (v) => pick(v, (r) => r.scanMs), (v) => VARIANTS[v].scanTarget),
       row('member reply → first dish at member prices painted', (v) => pick(v, (r) => r.scanPricedMs)),
-      row('longest task of the member scan', (v) => pick(v, (r) => r.scanTaskMs)),
+      row('longest task, member reply → painted', (v) => pick(v, (r) => r.scanTaskMs)),
     ]);
   }
 }
