@@ -11,12 +11,12 @@
 // painted) gives the ratio of what skipping off-screen blocks saves, and one with the CPU slowed
 // 4× stands for a mid-range phone. The tap comes half a second after the hub has shown, as a
 // cashier's does; the hub builds the menu ahead once it is idle, and the app's build measure is
-// then that build. The last variant, slowed 4× too, taps the moment the hub shows and holds the
-// hub's figures back until the menu is up, so the hub builds nothing ahead: the ordering screen
-// builds the menu itself, as it does after a new catalogue.
+// then that build. The last two variants, at 4× and at full speed, tap the moment the hub shows and
+// hold the hub's figures back until the menu is up, so the hub builds nothing ahead: the ordering
+// screen builds the menu itself, as it does after a new catalogue.
 // Needs `npm run build -w mobile` and `npm run build -w backend` first. Asserts nothing.
 // `--beside <folder>` measures another build of the app (a copy of an older `mobile/dist`) in turns
-// with this one, on the same machine in the same run; `--only <variant>` runs one variant of the four.
+// with this one, on the same machine in the same run; `--only <variant>` runs one variant of the five.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -54,6 +54,7 @@ const VARIANTS = {
   // a slowed phone has a target for the first paint and for its tasks, none for the scan
   throttled: { label: 'content-visibility, 4× CPU', drawAll: false, cpu: 4, ahead: true, firstPaintTarget: 400, scanTarget: undefined },
   cold: { label: '4× CPU, nothing built ahead', drawAll: false, cpu: 4, ahead: false, firstPaintTarget: 400, scanTarget: undefined },
+  coldFull: { label: 'nothing built ahead', drawAll: false, cpu: 1, ahead: false, firstPaintTarget: 100, scanTarget: SCAN_TARGET_MS },
 } as const;
 type Variant = keyof typeof VARIANTS;
 
@@ -256,7 +257,7 @@ function besideApp(): string | undefined {
   return at < 0 ? undefined : process.argv[at + 1];
 }
 
-/** `--only <variant>` (skipped, drawn, throttled or cold): that variant alone, for a quicker comparison. */
+/** `--only <variant>` (skipped, drawn, throttled, cold or coldFull): that variant alone, for a quicker comparison. */
 function chosenVariants(): Variant[] {
   const at = process.argv.indexOf('--only');
   const only = at < 0 ? undefined : process.argv[at + 1];
@@ -276,7 +277,7 @@ function servedApp(label: string, appDir?: string): ServedApp {
   return {
     label,
     backend: new BackendProcess(appDir ? { env: { APP_DIR: appDir } } : {}),
-    rounds: { skipped: [], drawn: [], throttled: [], cold: [] },
+    rounds: { skipped: [], drawn: [], throttled: [], cold: [], coldFull: [] },
   };
 }
 
@@ -286,7 +287,7 @@ async function main(): Promise<void> {
   const variants = chosenVariants();
   if (beside !== undefined && !existsSync(join(beside, 'index.html'))) throw new Error(`${beside}/index.html is missing`);
   const apps = [servedApp('this build'), ...(beside === undefined ? [] : [servedApp(`beside: ${beside}`, beside)])];
-  const pageBuilds: Record<Variant, PureBuild[]> = { skipped: [], drawn: [], throttled: [], cold: [] };
+  const pageBuilds: Record<Variant, PureBuild[]> = { skipped: [], drawn: [], throttled: [], cold: [], coldFull: [] };
   let nodeBuild: PureBuild;
   let entries = 0;
   try {
