@@ -31,7 +31,7 @@ import { qrPicture } from '../e2e/fixtures.js';
 import { DEMO_ACCOUNT } from '../backend/src/db/seed.js';
 import { median, newBenchContext, scrollToEnd, signInThroughApp } from './in-page.js';
 import type { MenuInput } from '../mobile/src/ordering/menu';
-import { armObservers, readScreenTimes, seedLargeMenu } from './large-menu.js';
+import { armObservers, readScreenTimes, seedLargeMenu, type ScreenTimes } from './large-menu.js';
 
 const DISHES = 2000;
 const CATEGORIES = 40;
@@ -58,21 +58,10 @@ const VARIANTS = {
 } as const;
 type Variant = keyof typeof VARIANTS;
 
-interface Round {
-  builtMs: number;
-  buildInAppMs: number;
-  builtAhead: boolean;
-  paintMs: number;
-  /** Until the last card near the view is in the page: they arrive a slice per frame after the first paint. */
-  allCardsMs: number;
-  /** Longest task from the tap until every card is in the page. */
-  loadTaskMs: number;
+interface Round extends ScreenTimes {
   scrollFrames: number;
   scrollMs: number;
   longestFrameMs: number;
-  longestTaskMs: number;
-  longestAnimationFrameMs: number;
-  lastCurrent: string;
   /** The member's reply in → the first screen of the member's menu painted. */
   scanMs: number;
   /** The member's reply in → the first card at member prices painted. */
@@ -84,8 +73,9 @@ interface Round {
  * Runs in the page (`page.evaluate`): watches for the menu drawn again for the member, and times
  * two paints: the first of the new menu (the member's name in the header, and a card that is new
  * in the page or reads otherwise than before), and the first that holds a card at member prices (a
- * dish's "原价：" line). They differ when the top of the menu is promotions, which cost a member what they cost
- * anyone: the first dish at member prices is then below the view and comes with a later slice.
+ * dish's "原价：" line). They differ when the top of the menu is promotions, which cost a member
+ * what they cost anyone: the first dish at member prices is then below the view and comes with a
+ * later slice.
  */
 function armScanObserver({ route, name }: { route: string; name: string }): void {
   const scan = { drawn: 0, painted: 0, pricedPainted: 0 };
@@ -267,6 +257,11 @@ function chosenVariants(): Variant[] {
   return [only as Variant];
 }
 
+/** An empty list for each variant. */
+function perVariant<T>(): Record<Variant, T[]> {
+  return Object.fromEntries(Object.keys(VARIANTS).map((variant) => [variant, []])) as unknown as Record<Variant, T[]>;
+}
+
 interface ServedApp {
   label: string;
   backend: BackendProcess;
@@ -277,7 +272,7 @@ function servedApp(label: string, appDir?: string): ServedApp {
   return {
     label,
     backend: new BackendProcess(appDir ? { env: { APP_DIR: appDir } } : {}),
-    rounds: { skipped: [], drawn: [], throttled: [], cold: [], coldFull: [] },
+    rounds: perVariant<Round>(),
   };
 }
 
@@ -287,7 +282,7 @@ async function main(): Promise<void> {
   const variants = chosenVariants();
   if (beside !== undefined && !existsSync(join(beside, 'index.html'))) throw new Error(`${beside}/index.html is missing`);
   const apps = [servedApp('this build'), ...(beside === undefined ? [] : [servedApp(`beside: ${beside}`, beside)])];
-  const pageBuilds: Record<Variant, PureBuild[]> = { skipped: [], drawn: [], throttled: [], cold: [], coldFull: [] };
+  const pageBuilds = perVariant<PureBuild>();
   let nodeBuild: PureBuild;
   let entries = 0;
   try {
