@@ -1,6 +1,7 @@
 import type { Session } from '../auth/sessions.js';
 import {
   checkCaller,
+  checkSale,
   contentDigest,
   deleteOrders,
   listOrders,
@@ -60,7 +61,8 @@ function saleCommand(cmd: string): Command {
       const now = services.now();
       const dining_number = await recordOnce(db, { shopId: cashier.shopId, orderSn: sale.orderSn, digest }, {
         check: () => checkCaller(cashier, claims),
-        record: () => recordSale(cashier, sale, digest, now),
+        gather: () => checkSale(cashier.shopId, sale),
+        record: (checked) => recordSale(cashier, sale, checked, digest, now),
       });
       return { dining_number, msg: ORDER_RECORDED };
     },

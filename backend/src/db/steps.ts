@@ -20,7 +20,7 @@ export interface QuerySource<A, R> {
  * function gives the query's result. It is its own iterator, good for one delegation: the runner
  * gets the step, and the result it sends back ends the delegation.
  */
-export class QueryStep<R> implements Iterator<QueryStep<unknown>, QueryResult<R>, QueryResult<unknown>> {
+export class QueryStep<R> implements Iterator<QueryStep<unknown>, QueryResult<R>, Answer> {
   private yielded = false;
 
   constructor(
@@ -47,7 +47,7 @@ export class QueryStep<R> implements Iterator<QueryStep<unknown>, QueryResult<R>
     return this;
   }
 
-  next(result?: QueryResult<unknown>): IteratorResult<QueryStep<unknown>, QueryResult<R>> {
+  next(result?: Answer): IteratorResult<QueryStep<unknown>, QueryResult<R>> {
     if (this.yielded) return { done: true, value: result as QueryResult<R> };
     this.yielded = true;
     return { done: false, value: this as QueryStep<unknown> };
@@ -59,19 +59,101 @@ export class QueryStep<R> implements Iterator<QueryStep<unknown>, QueryResult<R>
   }
 }
 
+/** A query's result, or what it failed with. */
+export type Settled<T> = { ok: true; value: T } | { ok: false; error: unknown };
+
+/** The value of a settled step, or its failure thrown. */
+export function valueOf<T>(settled: Settled<T>): T {
+  if (!settled.ok) throw settled.error;
+  return settled.value;
+}
+
+/** Queries that need no answer of one another: a runner may send them all before the first answer. */
+export class QueryBatch {
+  constructor(readonly steps: readonly QueryStep<unknown>[]) {}
+}
+
+/** What a runner gets from the steps: one query, or a batch. */
+type Pending = QueryStep<unknown> | QueryBatch;
+
+/** What it sends back: the query's result, or each query's of the batch, in order. */
+type Answer = QueryResult<unknown> | readonly Settled<QueryResult<unknown>>[];
+
 /**
  * Database work written once for every dialect: a generator that yields its queries and gets their
  * results back. SQLite runs the whole generator synchronously (a better-sqlite3 transaction needs
  * no round trips, and every await between statements costs more than the statement); PostgreSQL
- * sends each query on a connection of its own pool (see runPg).
+ * sends each query on a connection of its own pool (see runPg), and a batch in one write.
  */
-export type Steps<T> = Generator<QueryStep<unknown>, T, QueryResult<unknown>>;
+export type Steps<T> = Generator<Pending, T, Answer>;
 
 /** What a runner drives: a step function's generator, or a single query step. */
-type RunnableSteps<T> = Iterator<QueryStep<unknown>, T, QueryResult<unknown>>;
+type RunnableSteps<T> = Iterator<Pending, T, Answer>;
 
 /** Step functions and single queries alike. */
 export type StepSource<T> = { [Symbol.iterator](): RunnableSteps<T> };
+
+type SettledValues<S extends readonly StepSource<unknown>[]> = { [K in keyof S]: S[K] extends StepSource<infer T> ? Settled<T> : never };
+
+interface SideBySide {
+  steps: RunnableSteps<unknown>;
+  pending?: Pending;
+  settled?: Settled<unknown>;
+}
+
+function advance(run: SideBySide, next: () => IteratorResult<Pending, unknown>): void {
+  try {
+    const step = next();
+    if (step.done) run.settled = { ok: true, value: step.value };
+    else run.pending = step.value;
+  } catch (error) {
+    run.settled = { ok: false, error };
+  }
+}
+
+/** A place in `together` with nothing to do: no query, and no value. */
+export const none: StepSource<undefined> = {
+  *[Symbol.iterator]() {
+    return undefined;
+  },
+};
+
+/** A step already taken from its steps (so yielded itself, not delegated to), settled. */
+function* settledStep(step: QueryStep<unknown>): Steps<Settled<QueryResult<unknown>>> {
+  try {
+    return { ok: true, value: (yield step) as QueryResult<unknown> };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
+/**
+ * Runs step functions side by side: each round sends the next query of every one of them as one
+ * batch, so on PostgreSQL they cost the round trips of the longest, not of all. They must not
+ * depend on one another's work: reads, or writes of one transaction that stand or fall together.
+ * Each one's value or failure comes back in its place; none stops the others, so the caller
+ * decides which failure counts, as it would have run them one after another.
+ */
+export function* together<const S extends readonly StepSource<unknown>[]>(sources: S): Steps<SettledValues<S>> {
+  const runs: SideBySide[] = sources.map((source) => ({ steps: source[Symbol.iterator]() }));
+  for (const run of runs) advance(run, () => run.steps.next());
+  for (;;) {
+    const waiting = runs.filter((run) => !run.settled);
+    if (waiting.length === 0) break;
+    const asked = waiting.map((run) => (run.pending instanceof QueryBatch ? run.pending.steps : [run.pending as QueryStep<unknown>]));
+    const queries = asked.flat();
+    const answers = queries.length === 1 ? [yield* settledStep(queries[0])] : ((yield new QueryBatch(queries)) as readonly Settled<QueryResult<unknown>>[]);
+    let from = 0;
+    waiting.forEach((run, i) => {
+      const mine = answers.slice(from, (from += asked[i].length));
+      const [only] = mine;
+      if (run.pending instanceof QueryBatch) advance(run, () => run.steps.next(mine));
+      else if (only.ok) advance(run, () => run.steps.next(only.value));
+      else advance(run, () => run.steps.throw!(only.error));
+    });
+  }
+  return runs.map((run) => run.settled!) as SettledValues<S>;
+}
 
 /** The synchronous side of a SQLite database that Kysely also drives. */
 export interface SyncSqlite {
@@ -128,12 +210,25 @@ function runOnSqlite(runner: SyncRunner, db: Kysely<Database>, step: QueryStep<u
   return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
 }
 
+function settle<T>(run: () => T): Settled<T> {
+  try {
+    return { ok: true, value: run() };
+  } catch (error) {
+    return { ok: false, error };
+  }
+}
+
 function runSync<T>(runner: SyncRunner, db: Kysely<Database>, steps: RunnableSteps<T>): T {
   let next = steps.next();
   while (!next.done) {
+    const pending = next.value;
+    if (pending instanceof QueryBatch) {
+      next = steps.next(pending.steps.map((step) => settle(() => runOnSqlite(runner, db, step))));
+      continue;
+    }
     let result: QueryResult<unknown>;
     try {
-      result = runOnSqlite(runner, db, next.value);
+      result = runOnSqlite(runner, db, pending);
     } catch (error) {
       next = steps.throw!(error);
       continue;
@@ -193,6 +288,27 @@ function queryPg(client: pg.PoolClient, db: Kysely<Database>, step: QueryStep<un
   });
 }
 
+const settling = (query: Promise<QueryResult<unknown>>): Promise<Settled<QueryResult<unknown>>> =>
+  query.then(
+    (value) => ({ ok: true, value }),
+    (error: unknown) => ({ ok: false, error }),
+  );
+
+/**
+ * Sends the query, or the whole batch in one write: the connection is pipelined, so the batch's
+ * queries do not wait for one another's answers.
+ */
+function sendPg(client: pg.PoolClient, db: Kysely<Database>, pending: Pending): Promise<Answer> {
+  if (!(pending instanceof QueryBatch)) return queryPg(client, db, pending);
+  const { stream } = client.connection;
+  stream.cork();
+  try {
+    return Promise.all(pending.steps.map((step) => settling(queryPg(client, db, step))));
+  } finally {
+    stream.uncork();
+  }
+}
+
 /**
  * Runs the steps on one connection. `opening` sends a statement ahead of them (BEGIN): the first
  * query goes out in the same write without waiting for its answer, and counts once both have come.
@@ -207,22 +323,22 @@ async function runPg<T>(client: pg.PoolClient, db: Kysely<Database>, steps: Runn
       ahead = opening();
       // awaited with the first query; a failure must not go unhandled meanwhile
       ahead.catch(() => {});
-      if (!next.done) ahead = Promise.all([ahead, queryPg(client, db, next.value)]).then(([, result]) => result);
+      if (!next.done) ahead = Promise.all([ahead, sendPg(client, db, next.value)]).then(([, answer]) => answer);
     } finally {
       stream.uncork();
     }
   }
   while (!next.done) {
-    let result: QueryResult<unknown>;
+    let answer: Answer;
     try {
-      result = ahead ? ((await ahead) as QueryResult<unknown>) : await queryPg(client, db, next.value);
+      answer = ahead ? ((await ahead) as Answer) : await sendPg(client, db, next.value);
     } catch (error) {
       ahead = undefined;
       next = steps.throw!(error);
       continue;
     }
     ahead = undefined;
-    next = steps.next(result);
+    next = steps.next(answer);
   }
   await ahead;
   return next.value;
@@ -244,11 +360,19 @@ async function transactionPg<T>(pool: pg.Pool, db: Kysely<Database>, steps: Runn
 }
 
 async function runAsync<T>(db: Db, steps: RunnableSteps<T>): Promise<T> {
+  const run = (step: QueryStep<unknown>) => db.executeQuery(step.compile(db));
   let next = steps.next();
   while (!next.done) {
+    const pending = next.value;
+    if (pending instanceof QueryBatch) {
+      const answers: Settled<QueryResult<unknown>>[] = [];
+      for (const step of pending.steps) answers.push(await settling(run(step)));
+      next = steps.next(answers);
+      continue;
+    }
     let result: QueryResult<unknown>;
     try {
-      result = await db.executeQuery(next.value.compile(db));
+      result = await run(pending);
     } catch (error) {
       next = steps.throw!(error);
       continue;

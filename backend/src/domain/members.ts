@@ -83,11 +83,16 @@ const addToBalance = preparedQuery<{ shopId: number; memberId: number; cents: nu
     .where('id', '=', p.value('memberId')),
 );
 
+/** A member as a sale takes them. */
+export interface Member {
+  id: number;
+  userName: string;
+  balanceCents: number;
+  discount: number;
+}
+
 /** The shop's member by id, refused when missing, deleted or disabled. */
-export function* usableMember(
-  shopId: number,
-  memberId: number,
-): Steps<{ id: number; userName: string; balanceCents: number; discount: number }> {
+export function* usableMember(shopId: number, memberId: number): Steps<Member> {
   const [member] = (yield* selectMember({ shopId, memberId })).rows;
   const found = usable(member);
   return { id: found.id, userName: found.user_name, balanceCents: found.balance_cents, discount: fromHundredths(found.discount_hundredths) };

@@ -2,13 +2,13 @@ import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/connect.js';
 import { preparedInsert, preparedQuery } from '../db/prepared.js';
-import { runSteps, runTransaction, type Steps } from '../db/steps.js';
+import { none, runSteps, runTransaction, together, valueOf, type Steps } from '../db/steps.js';
 import type { Database } from '../db/schema.js';
 import { checkCodePayment, claimCodePayment } from '../pay/sale-payments.js';
 import { refuse } from './refusal.js';
 import { localDate, localDateTime } from './local-time.js';
-import { deductBalance, usableMember } from './members.js';
-import { checkLinePrices, UNKNOWN_PRODUCT } from './sale-prices.js';
+import { deductBalance, usableMember, type Member } from './members.js';
+import { checkLinePrices, saleCatalogue, UNKNOWN_PRODUCT } from './sale-prices.js';
 import { fromHundredths } from './money.js';
 import { pageOf, PAGE_SIZE } from './paging.js';
 import { REFUND_ORDER_TYPE } from './reports.js';
@@ -232,17 +232,21 @@ export function* nextDiningNumber(shopId: number, day: string): Steps<number> {
  * repeat of the same content, also one racing the first, answers the first one's dining number and
  * records nothing, and a repeat of other content is refused. The unique (shop, order_sn) index
  * decides a race; the losing transaction has rolled back entirely by the time it is caught here.
- * A violation of another unique index is thrown on.
+ * A violation of another unique index is thrown on. `gather` reads and checks what the record
+ * needs, and writes nothing: it runs beside the checks and the lookup of the number, and what it
+ * finds, or refuses, counts only for a new order.
  */
-export async function recordOnce(
+export async function recordOnce<G>(
   db: Kysely<Database>,
   recording: Recording,
-  steps: { check(): Steps<void>; record(): Steps<number> },
+  steps: { check(): Steps<void>; gather(): Steps<G>; record(gathered: G): Steps<number> },
 ): Promise<number> {
   try {
     return await runTransaction(db, function* () {
-      yield* steps.check();
-      return (yield* findRecorded(recording)) ?? (yield* steps.record());
+      // the reads go out together; their refusals count in this order, the record's not for a repeat
+      const [checked, recorded, gathered] = yield* together([steps.check(), findRecorded(recording), steps.gather()]);
+      valueOf(checked);
+      return valueOf(recorded) ?? (yield* steps.record(valueOf(gathered)));
     });
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
@@ -288,63 +292,92 @@ export function* writeOrder(
 ): Steps<number> {
   const { shop_id: shopId } = order;
   const [{ id: orderId }] = (yield* insertOrder([order])).rows;
-  yield* insertOrderLines(
-    lines.map((line, i) => ({
-      shop_id: shopId,
-      order_id: orderId,
-      line_no: i + 1,
-      product_id: line.productId,
-      product_name: line.productName,
-      product_num: line.productNum,
-      is_meal: line.isMeal,
-      list_cents: line.listCents,
-      paid_cents: line.paidCents,
-      products_spec: line.productsSpec,
-      attribute: line.attribute,
-      promotion_sales: line.promotionSales,
-      promotion_bz: line.promotionBz,
-      back_id: line.backId,
-      scores: line.scores,
-      royalty_cents: line.royaltyCents,
-      relation_id: line.relationId,
-      label_print: line.labelPrint,
-      food_cost: line.foodCost,
-      products_category: line.productsCategory,
-      voucher_public: line.voucherPublic,
-      cost_cents: costCents(line, i),
-    })),
-  );
-  yield* insertOrderPayments(
-    payments.map((payment, i) => ({
-      shop_id: shopId,
-      order_id: orderId,
-      line_no: i + 1,
-      pay_id: payment.modeId,
-      amount_cents: payment.amountCents,
-      pay_order_sn: payment.payOrderSn,
-    })),
-  );
+  const written = yield* together([
+    insertOrderLines(
+      lines.map((line, i) => ({
+        shop_id: shopId,
+        order_id: orderId,
+        line_no: i + 1,
+        product_id: line.productId,
+        product_name: line.productName,
+        product_num: line.productNum,
+        is_meal: line.isMeal,
+        list_cents: line.listCents,
+        paid_cents: line.paidCents,
+        products_spec: line.productsSpec,
+        attribute: line.attribute,
+        promotion_sales: line.promotionSales,
+        promotion_bz: line.promotionBz,
+        back_id: line.backId,
+        scores: line.scores,
+        royalty_cents: line.royaltyCents,
+        relation_id: line.relationId,
+        label_print: line.labelPrint,
+        food_cost: line.foodCost,
+        products_category: line.productsCategory,
+        voucher_public: line.voucherPublic,
+        cost_cents: costCents(line, i),
+      })),
+    ),
+    insertOrderPayments(
+      payments.map((payment, i) => ({
+        shop_id: shopId,
+        order_id: orderId,
+        line_no: i + 1,
+        pay_id: payment.modeId,
+        amount_cents: payment.amountCents,
+        pay_order_sn: payment.payOrderSn,
+      })),
+    ),
+  ]);
+  written.forEach(valueOf);
   return orderId;
 }
 
+/** A sale checked against the shop's records, with what recording it takes. */
+export interface CheckedSale {
+  member: Member | undefined;
+  storedValueCents: number;
+  /** each dish's cost, by id */
+  costs: Map<number, number>;
+}
+
+function* saleMember(shopId: number, memberId: number): Steps<Member | undefined> {
+  return memberId === 0 ? undefined : yield* usableMember(shopId, memberId);
+}
+
 /**
- * Checks a sale against the shop's records, takes a stored-value payment from the member's balance
- * and records the order with its lines and payments, claiming the trade of a code payment. Run
- * inside the caller's transaction, so a refusal at any step leaves nothing behind. Returns the
- * dining number.
+ * Checks a sale against the shop's records, reading them all at once; refuses it at the first
+ * check it fails, in the order of its totals, payments, member and lines. Writes nothing.
  */
-export function* recordSale(cashier: Cashier, sale: Sale, digest: string, now: number): Steps<number> {
-  const { shopId } = cashier;
+export function* checkSale(shopId: number, sale: Sale): Steps<CheckedSale> {
   checkSaleTotals(sale);
-  yield* checkPaymentModes(shopId, sale.payments);
+  const [modes, member, catalogue] = yield* together([
+    checkPaymentModes(shopId, sale.payments),
+    saleMember(shopId, sale.memberId),
+    saleCatalogue(shopId, sale.lines),
+  ]);
+  valueOf(modes);
   const storedValueCents = sum(sale.payments.filter((p) => p.modeId === STORED_VALUE_MODE).map((p) => p.amountCents));
   if (storedValueCents > 0 && sale.memberId === 0) refuse(STORED_VALUE_NEEDS_MEMBER);
-  const member = sale.memberId === 0 ? undefined : yield* usableMember(shopId, sale.memberId);
-  const costs = yield* checkLinePrices(shopId, sale.lines, member?.discount);
-  if (member && storedValueCents > 0) yield* deductBalance(shopId, member.id, storedValueCents);
+  const found = valueOf(member);
+  const costs = checkLinePrices(sale.lines, valueOf(catalogue), found?.discount);
+  return { member: found, storedValueCents, costs };
+}
 
-  const day = localDate(now);
-  const diningNumber = yield* nextDiningNumber(shopId, day);
+/**
+ * Records a checked sale: takes a stored-value payment from the member's balance and records the
+ * order with its lines and payments, claiming the trade of a code payment. Run inside the
+ * caller's transaction, so a refusal at any step leaves nothing behind. Returns the dining number.
+ */
+export function* recordSale(cashier: Cashier, sale: Sale, { member, storedValueCents, costs }: CheckedSale, digest: string, now: number): Steps<number> {
+  const { shopId } = cashier;
+  const [taken, drawn] = yield* together([
+    member && storedValueCents > 0 ? deductBalance(shopId, member.id, storedValueCents) : none,
+    nextDiningNumber(shopId, localDate(now)),
+  ]);
+  valueOf(taken);
+  const diningNumber = valueOf(drawn);
   const orderId = yield* writeOrder(
     {
       shop_id: shopId,

@@ -150,13 +150,12 @@ function* checkOperator(cashier: Cashier, refund: Refund): Steps<void> {
 }
 
 /**
- * Checks the sale again inside the transaction, gives a stored-value payment back to the sale's
- * member, and records the refund order, linked to the sale, with its lines and payments. Returns
- * the sale's dining number, which the refund order carries: it has no pick-up of its own.
+ * Gives a stored-value payment back to the sale's member and records the refund order, linked to
+ * the sale (as checked again inside the transaction), with its lines and payments. Returns the
+ * sale's dining number, which the refund order carries: it has no pick-up of its own.
  */
-function* recordRefund(cashier: Cashier, refund: Refund, digest: string, now: number): Steps<number> {
+function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines }: RefundableSale, digest: string, now: number): Steps<number> {
   const { shopId } = cashier;
-  const { sale, lines } = yield* refundableSale(shopId, refund);
   const storedValueCents = refund.payments.filter((p) => p.modeId === STORED_VALUE_MODE).reduce((total, p) => total + p.amountCents, 0);
   if (storedValueCents > 0) yield* creditBalance(shopId, sale.member_id, storedValueCents);
   const costOf = new Map(lines.map((line) => [line.id, line.cost_cents]));
@@ -209,7 +208,11 @@ export async function refundSale(payments: Payments, cashier: Cashier, refund: R
     });
   }
   try {
-    await recordOnce(db, recording, { check, record: () => recordRefund(cashier, refund, recording.digest, now) });
+    await recordOnce(db, recording, {
+      check,
+      gather: () => refundableSale(cashier.shopId, refund),
+      record: (found) => recordRefund(cashier, refund, found, recording.digest, now),
+    });
   } catch (error) {
     // recordOnce answers the order number's own index; the other is the sale's refunded_order_id
     if (isUniqueViolation(error)) refuse(REFUNDED_ALREADY);

@@ -14,7 +14,7 @@ import {
   type PromotionType,
 } from '@tavenox/pricing';
 import { preparedQuery } from '../db/prepared.js';
-import type { Steps } from '../db/steps.js';
+import { none, together, valueOf, type Steps } from '../db/steps.js';
 import { fromHundredths } from './money.js';
 import { refuse } from './refusal.js';
 
@@ -119,23 +119,34 @@ export function isCataloguePriced(line: PricedLine, product: ProductPrice, rules
   );
 }
 
+/** The shop's records a sale's lines are priced from: their dishes, and the rules of those dishes. */
+export interface SaleCatalogue {
+  products: Map<number, ProductPrice>;
+  rules: readonly RulePrice[];
+}
+
+/** Reads the catalogue of the lines' dishes, with their promotion rules when a line names one. */
+export function* saleCatalogue(shopId: number, lines: readonly PricedLine[]): Steps<SaleCatalogue> {
+  const ids = [...new Set(lines.map((line) => line.productId))];
+  const needsRules = lines.some((line) => line.promotionBz !== '');
+  const [products, rules] = yield* together([
+    selectProducts({ shopId, ids }, ids.length),
+    needsRules ? selectRules({ shopId, ids }, ids.length) : none,
+  ]);
+  return {
+    products: new Map(valueOf(products).rows.map((row) => [row.id, row])),
+    rules: valueOf(rules)?.rows ?? [],
+  };
+}
+
 /**
  * Refuses the sale at its first line whose dish, name or values are not the catalogue's, naming
  * the dish. Answers the cost of each product named, for the order's cost figures.
  */
-export function* checkLinePrices(
-  shopId: number,
-  lines: readonly PricedLine[],
-  memberDiscount: number | undefined,
-): Steps<Map<number, number>> {
-  const ids = [...new Set(lines.map((line) => line.productId))];
-  const products = new Map((yield* selectProducts({ shopId, ids }, ids.length)).rows.map((row) => [row.id, row]));
+export function checkLinePrices(lines: readonly PricedLine[], { products, rules }: SaleCatalogue, memberDiscount: number | undefined): Map<number, number> {
   const missing = lines.find((line) => !products.has(line.productId));
   if (missing) refuse(`${UNKNOWN_PRODUCT}：${shortName(missing.productName)}`);
-  const needsRules = lines.some((line) => line.promotionBz !== '');
-  const rules = needsRules ? (yield* selectRules({ shopId, ids }, ids.length)).rows : [];
   const factor = memberDiscount === undefined ? 1 : discountFactor(memberDiscount);
-
   for (const line of lines) {
     if (!isCataloguePriced(line, products.get(line.productId)!, rules, factor)) refuse(priceChanged(line.productName));
   }
