@@ -221,6 +221,18 @@ for (const dialect of dialects) {
       expect((await storedCounts(t)).orders).toBe(before.orders + 1);
     });
 
+    it('answers a racing repeat of a stored-value sale as a repeat, though the balance covered the sale once', async () => {
+      const zhou = await member(t, '13912340009');
+      await t.handle.db.updateTable('members').set({ balance_cents: 1200 }).where('id', '=', zhou.id).execute();
+      const before = await storedCounts(t);
+      const racing = { sn: sn(), lines: [dishLine(counter, '双皮奶', 1)], modeId: 2, member: { id: zhou.id, name: zhou.user_name } };
+      const replies = await Promise.all(Array.from({ length: 12 }, () => submitOrder(t, counter, racing)));
+      expect(new Set(replies.map((r) => JSON.stringify({ status: r.status, msg: r.msg })))).toEqual(new Set([JSON.stringify({ status: 1, msg: '下单成功' })]));
+      expect(new Set(replies.map((r) => r.dining_number)).size).toBe(1);
+      expect((await member(t, '13912340009')).balance_cents).toBe(0);
+      expect((await storedCounts(t)).orders).toBe(before.orders + 1);
+    });
+
     it('refuses a member that is not there or was deleted', async () => {
       const chen = await member(t, '13912340005');
       await t.handle.db.updateTable('members').set({ user_state: 3 }).where('id', '=', chen.id).execute();

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/connect.js';
 import { preparedInsert, preparedQuery } from '../db/prepared.js';
-import { none, runSteps, runTransaction, together, valueOf, type Steps } from '../db/steps.js';
+import { none, runSteps, runTransaction, together, valueOf, type StepSource, type Steps } from '../db/steps.js';
 import type { Database } from '../db/schema.js';
 import { checkCodePayment, claimCodePayment } from '../pay/sale-payments.js';
 import { refuse } from './refusal.js';
@@ -227,14 +227,19 @@ export function* nextDiningNumber(shopId: number, day: string): Steps<number> {
   return row.last_number;
 }
 
+/** Ends the transaction of a repeat with a rollback: the first round of `gather` may have written. */
+class Repeat {
+  constructor(readonly diningNumber: number) {}
+}
+
 /**
  * Records a submission once per order number, in one transaction: the checks first, then a
  * repeat of the same content, also one racing the first, answers the first one's dining number and
  * records nothing, and a repeat of other content is refused. The unique (shop, order_sn) index
  * decides a race; the losing transaction has rolled back entirely by the time it is caught here.
  * A violation of another unique index is thrown on. `gather` reads and checks what the record
- * needs, and writes nothing: it runs beside the checks and the lookup of the number, and what it
- * finds, or refuses, counts only for a new order.
+ * needs: it runs beside the checks and the lookup of the number, and what it finds, refuses or
+ * writes counts only for a new order.
  */
 export async function recordOnce<G>(
   db: Kysely<Database>,
@@ -243,12 +248,15 @@ export async function recordOnce<G>(
 ): Promise<number> {
   try {
     return await runTransaction(db, function* () {
-      // the reads go out together; their refusals count in this order, the record's not for a repeat
+      // one round trip; the refusals count in this order, and the record's not for a repeat
       const [checked, recorded, gathered] = yield* together([steps.check(), findRecorded(recording), steps.gather()]);
       valueOf(checked);
-      return valueOf(recorded) ?? (yield* steps.record(valueOf(gathered)));
+      const first = valueOf(recorded);
+      if (first !== undefined) throw new Repeat(first);
+      return yield* steps.record(valueOf(gathered));
     });
   } catch (error) {
+    if (error instanceof Repeat) return error.diningNumber;
     if (!isUniqueViolation(error)) throw error;
     const first = await runSteps(db, () => findRecorded(recording));
     if (first === undefined) throw error;
@@ -283,15 +291,22 @@ export function recordingColumns(cashier: Cashier, now: number, digest: string) 
   };
 }
 
-/** Inserts the order, its lines (`costCents` of each) and its payments; returns the order's id. */
+/**
+ * Inserts the order, its lines (`costCents` of each) and its payments; returns the order's id.
+ * `alongside` goes with the order's insert, whose failure counts first: a repeat racing its first
+ * submission is told so by the order number's index, whatever else the first has changed.
+ */
 export function* writeOrder(
   order: NewOrder,
   lines: readonly SaleLine[],
   costCents: (line: SaleLine, index: number) => number,
   payments: readonly SalePayment[],
+  alongside: StepSource<void> = none,
 ): Steps<number> {
   const { shop_id: shopId } = order;
-  const [{ id: orderId }] = (yield* insertOrder([order])).rows;
+  const [inserted, beside] = yield* together([insertOrder([order]), alongside]);
+  const [{ id: orderId }] = valueOf(inserted).rows;
+  valueOf(beside);
   const written = yield* together([
     insertOrderLines(
       lines.map((line, i) => ({
@@ -340,6 +355,7 @@ export interface CheckedSale {
   storedValueCents: number;
   /** each dish's cost, by id */
   costs: Map<number, number>;
+  diningNumber: number;
 }
 
 function* saleMember(shopId: number, memberId: number): Steps<Member | undefined> {
@@ -347,22 +363,24 @@ function* saleMember(shopId: number, memberId: number): Steps<Member | undefined
 }
 
 /**
- * Checks a sale against the shop's records, reading them all at once; refuses it at the first
- * check it fails, in the order of its totals, payments, member and lines. Writes nothing.
+ * Checks a sale against the shop's records, reading them all at once, and draws its dining
+ * number; refuses it at the first check it fails, in the order of its totals, payments, member and
+ * lines. The number is drawn in the transaction: a refusal or a repeat gives it back.
  */
-export function* checkSale(shopId: number, sale: Sale): Steps<CheckedSale> {
+export function* checkSale(shopId: number, sale: Sale, now: number): Steps<CheckedSale> {
   checkSaleTotals(sale);
-  const [modes, member, catalogue] = yield* together([
+  const [modes, member, catalogue, drawn] = yield* together([
     checkPaymentModes(shopId, sale.payments),
     saleMember(shopId, sale.memberId),
     saleCatalogue(shopId, sale.lines),
+    nextDiningNumber(shopId, localDate(now)),
   ]);
   valueOf(modes);
   const storedValueCents = sum(sale.payments.filter((p) => p.modeId === STORED_VALUE_MODE).map((p) => p.amountCents));
   if (storedValueCents > 0 && sale.memberId === 0) refuse(STORED_VALUE_NEEDS_MEMBER);
   const found = valueOf(member);
   const costs = checkLinePrices(sale.lines, valueOf(catalogue), found?.discount);
-  return { member: found, storedValueCents, costs };
+  return { member: found, storedValueCents, costs, diningNumber: valueOf(drawn) };
 }
 
 /**
@@ -370,14 +388,9 @@ export function* checkSale(shopId: number, sale: Sale): Steps<CheckedSale> {
  * order with its lines and payments, claiming the trade of a code payment. Run inside the
  * caller's transaction, so a refusal at any step leaves nothing behind. Returns the dining number.
  */
-export function* recordSale(cashier: Cashier, sale: Sale, { member, storedValueCents, costs }: CheckedSale, digest: string, now: number): Steps<number> {
+export function* recordSale(cashier: Cashier, sale: Sale, checked: CheckedSale, digest: string, now: number): Steps<number> {
   const { shopId } = cashier;
-  const [taken, drawn] = yield* together([
-    member && storedValueCents > 0 ? deductBalance(shopId, member.id, storedValueCents) : none,
-    nextDiningNumber(shopId, localDate(now)),
-  ]);
-  valueOf(taken);
-  const diningNumber = valueOf(drawn);
+  const { member, storedValueCents, costs, diningNumber } = checked;
   const orderId = yield* writeOrder(
     {
       shop_id: shopId,
@@ -394,6 +407,7 @@ export function* recordSale(cashier: Cashier, sale: Sale, { member, storedValueC
     sale.lines,
     (line) => Math.round(costs.get(line.productId)! * line.productNum),
     sale.payments,
+    member && storedValueCents > 0 ? deductBalance(shopId, member.id, storedValueCents) : none,
   );
   for (const payment of sale.payments) {
     if (isCodePayment(payment)) yield* claimCodePayment(shopId, payment.payOrderSn, orderId);

@@ -1,6 +1,6 @@
 import { isUniqueViolation } from '../db/connect.js';
 import { preparedQuery } from '../db/prepared.js';
-import { runSteps, type Steps } from '../db/steps.js';
+import { none, runSteps, type Steps } from '../db/steps.js';
 import { refundTrade, type Payments } from '../pay/trades.js';
 import { creditBalance } from './members.js';
 import {
@@ -157,7 +157,6 @@ function* checkOperator(cashier: Cashier, refund: Refund): Steps<void> {
 function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines }: RefundableSale, digest: string, now: number): Steps<number> {
   const { shopId } = cashier;
   const storedValueCents = refund.payments.filter((p) => p.modeId === STORED_VALUE_MODE).reduce((total, p) => total + p.amountCents, 0);
-  if (storedValueCents > 0) yield* creditBalance(shopId, sale.member_id, storedValueCents);
   const costOf = new Map(lines.map((line) => [line.id, line.cost_cents]));
   yield* writeOrder(
     {
@@ -175,6 +174,7 @@ function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines }: Refund
     refund.lines,
     (line) => costOf.get(line.backId)!,
     refund.payments,
+    storedValueCents > 0 ? creditBalance(shopId, sale.member_id, storedValueCents) : none,
   );
   return sale.dining_number;
 }
