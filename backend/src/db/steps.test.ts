@@ -3,7 +3,7 @@ import { dishLine, orderSn, signInCounter, submitOrder, type Counter } from '../
 import { dialects, startTestApp, type TestApp } from '../testing/harness.js';
 import { isUniqueViolation } from './connect.js';
 import { preparedQuery } from './prepared.js';
-import { none, runSteps, runTransaction, together, valueOf, type Steps } from './steps.js';
+import { lastly, none, runSteps, runTransaction, together, valueOf, type Steps } from './steps.js';
 
 // SQLite has one connection, shared by Kysely's driver and the synchronous step runner.
 describe('a sale while another request holds a SQLite transaction open', () => {
@@ -84,6 +84,26 @@ describe.each(dialects)('step functions run together (%s)', (dialect) => {
       }),
     ).rejects.toSatisfy(isUniqueViolation);
     expect(await names()).toEqual(before);
+  });
+
+  it('fails the whole transaction when one of its closing writes fails, and refuses steps that go on after them', async () => {
+    const before = await names();
+    await expect(
+      runTransaction(t.handle.db, function* () {
+        const [{ member_code: code }] = (yield* selectCode({ id: ids[0] })).rows;
+        yield* lastly([rename({ id: ids[0], name: '改名' }), setCode({ id: ids[1], code })]);
+      }),
+    ).rejects.toSatisfy(isUniqueViolation);
+    await expect(
+      runTransaction(t.handle.db, function* () {
+        yield* lastly([rename({ id: ids[0], name: '改名' })]);
+        yield* nameOf(ids[0]);
+      }),
+    ).rejects.toThrow('steps went on after their closing writes');
+    expect(await names()).toEqual(before);
+
+    await runTransaction(t.handle.db, () => lastly([rename({ id: ids[0], name: '改名' })]));
+    expect((await names())[0]).toBe('改名');
   });
 
   const selectCode = preparedQuery<{ id: number }, { member_code: string }>((db, p) =>

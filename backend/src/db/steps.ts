@@ -73,8 +73,21 @@ export class QueryBatch {
   constructor(readonly steps: readonly QueryStep<unknown>[]) {}
 }
 
-/** What a runner gets from the steps: one query, or a batch. */
-type Pending = QueryStep<unknown> | QueryBatch;
+/**
+ * Writes that end the steps: nothing reads their answers, and a failure of any of them fails the
+ * whole run. A transaction on PostgreSQL sends its COMMIT with them, saving a round trip.
+ */
+export class ClosingWrites {
+  constructor(readonly steps: readonly QueryStep<unknown>[]) {}
+}
+
+/** Ends the steps with these writes (see ClosingWrites); the steps may only return after it. */
+export function* lastly(writes: readonly QueryStep<unknown>[]): Steps<void> {
+  yield new ClosingWrites(writes);
+}
+
+/** What a runner gets from the steps: one query, a batch, or the closing writes. */
+type Pending = QueryStep<unknown> | QueryBatch | ClosingWrites;
 
 /** What it sends back: the query's result, or each query's of the batch, in order. */
 type Answer = QueryResult<unknown> | readonly Settled<QueryResult<unknown>>[];
@@ -140,6 +153,7 @@ export function* together<const S extends readonly StepSource<unknown>[]>(source
   for (;;) {
     const waiting = runs.filter((run) => !run.settled);
     if (waiting.length === 0) break;
+    if (waiting.some((run) => run.pending instanceof ClosingWrites)) throw new Error('closing writes cannot run beside other steps');
     const asked = waiting.map((run) => (run.pending instanceof QueryBatch ? run.pending.steps : [run.pending as QueryStep<unknown>]));
     const queries = asked.flat();
     const answers = queries.length === 1 ? [yield* settledStep(queries[0])] : ((yield new QueryBatch(queries)) as readonly Settled<QueryResult<unknown>>[]);
@@ -210,6 +224,13 @@ function runOnSqlite(runner: SyncRunner, db: Kysely<Database>, step: QueryStep<u
   return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
 }
 
+/** The steps resumed past their closing writes, before those are sent: they must return. */
+function afterClosingWrites<T>(steps: RunnableSteps<T>): IteratorReturnResult<T> {
+  const next = steps.next(undefined as never);
+  if (!next.done) throw new Error('steps went on after their closing writes');
+  return next;
+}
+
 function settle<T>(run: () => T): Settled<T> {
   try {
     return { ok: true, value: run() };
@@ -222,6 +243,11 @@ function runSync<T>(runner: SyncRunner, db: Kysely<Database>, steps: RunnableSte
   let next = steps.next();
   while (!next.done) {
     const pending = next.value;
+    if (pending instanceof ClosingWrites) {
+      next = afterClosingWrites(steps);
+      for (const step of pending.steps) runOnSqlite(runner, db, step);
+      continue;
+    }
     if (pending instanceof QueryBatch) {
       next = steps.next(pending.steps.map((step) => settle(() => runOnSqlite(runner, db, step))));
       continue;
@@ -298,7 +324,7 @@ const settling = (query: Promise<QueryResult<unknown>>): Promise<Settled<QueryRe
  * Sends the query, or the whole batch in one write: the connection is pipelined, so the batch's
  * queries do not wait for one another's answers.
  */
-function sendPg(client: pg.PoolClient, db: Kysely<Database>, pending: Pending): Promise<Answer> {
+function sendPg(client: pg.PoolClient, db: Kysely<Database>, pending: QueryStep<unknown> | QueryBatch): Promise<Answer> {
   if (!(pending instanceof QueryBatch)) return queryPg(client, db, pending);
   const { stream } = client.connection;
   stream.cork();
@@ -309,11 +335,38 @@ function sendPg(client: pg.PoolClient, db: Kysely<Database>, pending: Pending): 
   }
 }
 
+/** Sends the writes, with `commit` in the same write when given; fails with the first failure. */
+async function closePg(client: pg.PoolClient, db: Kysely<Database>, writes: ClosingWrites, commit?: () => Promise<pg.QueryResult>): Promise<void> {
+  const { stream } = client.connection;
+  stream.cork();
+  let answers: Promise<Settled<QueryResult<unknown>>>[];
+  let committed: Promise<pg.QueryResult> | undefined;
+  try {
+    answers = writes.steps.map((step) => settling(queryPg(client, db, step)));
+    committed = commit?.();
+    committed?.catch(() => {});
+  } finally {
+    stream.uncork();
+  }
+  const failed = (await Promise.all(answers)).find((answer) => !answer.ok);
+  // after a failed write, the transaction is aborted, and its COMMIT rolls it back
+  if (failed) throw failed.error;
+  if ((await committed)?.command === 'ROLLBACK') throw new Error('the transaction was rolled back at its commit');
+}
+
 /**
  * Runs the steps on one connection. `opening` sends a statement ahead of them (BEGIN): the first
  * query goes out in the same write without waiting for its answer, and counts once both have come.
+ * `commit` ends a transaction: it goes out with the closing writes, once the steps have returned
+ * without reading them.
  */
-async function runPg<T>(client: pg.PoolClient, db: Kysely<Database>, steps: RunnableSteps<T>, opening?: () => Promise<unknown>): Promise<T> {
+async function runPg<T>(
+  client: pg.PoolClient,
+  db: Kysely<Database>,
+  steps: RunnableSteps<T>,
+  opening?: () => Promise<unknown>,
+  commit?: () => Promise<pg.QueryResult>,
+): Promise<T> {
   let next = steps.next();
   let ahead: Promise<unknown> | undefined;
   if (opening) {
@@ -323,15 +376,23 @@ async function runPg<T>(client: pg.PoolClient, db: Kysely<Database>, steps: Runn
       ahead = opening();
       // awaited with the first query; a failure must not go unhandled meanwhile
       ahead.catch(() => {});
-      if (!next.done) ahead = Promise.all([ahead, sendPg(client, db, next.value)]).then(([, answer]) => answer);
+      if (!next.done && !(next.value instanceof ClosingWrites)) ahead = Promise.all([ahead, sendPg(client, db, next.value)]).then(([, answer]) => answer);
     } finally {
       stream.uncork();
     }
   }
   while (!next.done) {
+    const pending = next.value;
+    if (pending instanceof ClosingWrites) {
+      await ahead;
+      ahead = undefined;
+      next = afterClosingWrites(steps);
+      await closePg(client, db, pending, commit);
+      break;
+    }
     let answer: Answer;
     try {
-      answer = ahead ? ((await ahead) as Answer) : await sendPg(client, db, next.value);
+      answer = ahead ? ((await ahead) as Answer) : await sendPg(client, db, pending);
     } catch (error) {
       ahead = undefined;
       next = steps.throw!(error);
@@ -347,11 +408,17 @@ async function runPg<T>(client: pg.PoolClient, db: Kysely<Database>, steps: Runn
 async function transactionPg<T>(pool: pg.Pool, db: Kysely<Database>, steps: RunnableSteps<T>): Promise<T> {
   const client = await pool.connect();
   let broken: Error | undefined;
+  let committed = false;
+  const commit = () => {
+    committed = true;
+    return client.query('COMMIT');
+  };
   try {
-    const value = await runPg(client, db, steps, () => client.query('BEGIN'));
-    await client.query('COMMIT');
+    const value = await runPg(client, db, steps, () => client.query('BEGIN'), commit);
+    if (!committed) await commit();
     return value;
   } catch (error) {
+    // also after a COMMIT that failed, which ended the transaction: the ROLLBACK then only warns
     await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
     throw error;
   } finally {
@@ -364,6 +431,11 @@ async function runAsync<T>(db: Db, steps: RunnableSteps<T>): Promise<T> {
   let next = steps.next();
   while (!next.done) {
     const pending = next.value;
+    if (pending instanceof ClosingWrites) {
+      next = afterClosingWrites(steps);
+      for (const step of pending.steps) await run(step);
+      continue;
+    }
     if (pending instanceof QueryBatch) {
       const answers: Settled<QueryResult<unknown>>[] = [];
       for (const step of pending.steps) answers.push(await settling(run(step)));

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/connect.js';
 import { preparedInsert, preparedQuery } from '../db/prepared.js';
-import { none, runSteps, runTransaction, together, valueOf, type StepSource, type Steps } from '../db/steps.js';
+import { lastly, none, runSteps, runTransaction, together, valueOf, type StepSource, type Steps } from '../db/steps.js';
 import type { Database } from '../db/schema.js';
 import { checkCodePayment, claimCodePayment } from '../pay/sale-payments.js';
 import { refuse } from './refusal.js';
@@ -291,23 +291,27 @@ export function recordingColumns(cashier: Cashier, now: number, digest: string) 
   };
 }
 
-/**
- * Inserts the order, its lines (`costCents` of each) and its payments; returns the order's id.
- * `alongside` goes with the order's insert, whose failure counts first: a repeat racing its first
- * submission is told so by the order number's index, whatever else the first has changed.
- */
+/** How an order is written beside the rest of its transaction. */
+interface OrderWriting {
+  /** goes with the order's insert, whose failure counts first: a repeat racing its first submission is told so by the order number's index, whatever else the first has changed */
+  alongside?: StepSource<void>;
+  /** the lines and payments are the transaction's last writes (see lastly) */
+  closing?: boolean;
+}
+
+/** Inserts the order, its lines (`costCents` of each) and its payments; returns the order's id. */
 export function* writeOrder(
   order: NewOrder,
   lines: readonly SaleLine[],
   costCents: (line: SaleLine, index: number) => number,
   payments: readonly SalePayment[],
-  alongside: StepSource<void> = none,
+  { alongside = none, closing = false }: OrderWriting = {},
 ): Steps<number> {
   const { shop_id: shopId } = order;
   const [inserted, beside] = yield* together([insertOrder([order]), alongside]);
   const [{ id: orderId }] = valueOf(inserted).rows;
   valueOf(beside);
-  const written = yield* together([
+  const writes = [
     insertOrderLines(
       lines.map((line, i) => ({
         shop_id: shopId,
@@ -344,8 +348,9 @@ export function* writeOrder(
         pay_order_sn: payment.payOrderSn,
       })),
     ),
-  ]);
-  written.forEach(valueOf);
+  ];
+  if (closing) yield* lastly(writes);
+  else (yield* together(writes)).forEach(valueOf);
   return orderId;
 }
 
@@ -391,6 +396,7 @@ export function* checkSale(shopId: number, sale: Sale, now: number): Steps<Check
 export function* recordSale(cashier: Cashier, sale: Sale, checked: CheckedSale, digest: string, now: number): Steps<number> {
   const { shopId } = cashier;
   const { member, storedValueCents, costs, diningNumber } = checked;
+  const codePaid = sale.payments.some(isCodePayment);
   const orderId = yield* writeOrder(
     {
       shop_id: shopId,
@@ -407,7 +413,11 @@ export function* recordSale(cashier: Cashier, sale: Sale, checked: CheckedSale, 
     sale.lines,
     (line) => Math.round(costs.get(line.productId)! * line.productNum),
     sale.payments,
-    member && storedValueCents > 0 ? deductBalance(shopId, member.id, storedValueCents) : none,
+    {
+      alongside: member && storedValueCents > 0 ? deductBalance(shopId, member.id, storedValueCents) : none,
+      // a code payment's trade is claimed after them, and the claim is checked
+      closing: !codePaid,
+    },
   );
   for (const payment of sale.payments) {
     if (isCodePayment(payment)) yield* claimCodePayment(shopId, payment.payOrderSn, orderId);

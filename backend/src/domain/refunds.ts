@@ -174,7 +174,7 @@ function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines }: Refund
     refund.lines,
     (line) => costOf.get(line.backId)!,
     refund.payments,
-    storedValueCents > 0 ? creditBalance(shopId, sale.member_id, storedValueCents) : none,
+    { alongside: storedValueCents > 0 ? creditBalance(shopId, sale.member_id, storedValueCents) : none, closing: true },
   );
   return sale.dining_number;
 }
