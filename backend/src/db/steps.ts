@@ -110,15 +110,18 @@ type SettledValues<S extends readonly StepSource<unknown>[]> = { [K in keyof S]:
 
 interface SideBySide {
   steps: RunnableSteps<unknown>;
+  /** what it waits for; its queries, in the round's batch, start at `from` */
   pending?: Pending;
+  from: number;
   settled?: Settled<unknown>;
 }
 
-function advance(run: SideBySide, next: () => IteratorResult<Pending, unknown>): void {
+/** Resumes the run with the answer, or with the failure thrown, and keeps what it does next. */
+function resume(run: SideBySide, answer: Answer | undefined, failure?: { error: unknown }): void {
   try {
-    const step = next();
-    if (step.done) run.settled = { ok: true, value: step.value };
-    else run.pending = step.value;
+    const next = failure ? run.steps.throw!(failure.error) : run.steps.next(answer as Answer);
+    if (next.done) run.settled = { ok: true, value: next.value };
+    else run.pending = next.value;
   } catch (error) {
     run.settled = { ok: false, error };
   }
@@ -131,15 +134,6 @@ export const none: StepSource<undefined> = {
   },
 };
 
-/** A step already taken from its steps (so yielded itself, not delegated to), settled. */
-function* settledStep(step: QueryStep<unknown>): Steps<Settled<QueryResult<unknown>>> {
-  try {
-    return { ok: true, value: (yield step) as QueryResult<unknown> };
-  } catch (error) {
-    return { ok: false, error };
-  }
-}
-
 /**
  * Runs step functions side by side: each round sends the next query of every one of them as one
  * batch, so on PostgreSQL they cost the round trips of the longest, not of all. They must not
@@ -148,23 +142,40 @@ function* settledStep(step: QueryStep<unknown>): Steps<Settled<QueryResult<unkno
  * decides which failure counts, as it would have run them one after another.
  */
 export function* together<const S extends readonly StepSource<unknown>[]>(sources: S): Steps<SettledValues<S>> {
-  const runs: SideBySide[] = sources.map((source) => ({ steps: source[Symbol.iterator]() }));
-  for (const run of runs) advance(run, () => run.steps.next());
+  const runs: SideBySide[] = sources.map((source) => ({ steps: source[Symbol.iterator](), from: 0 }));
+  for (const run of runs) resume(run, undefined);
   for (;;) {
-    const waiting = runs.filter((run) => !run.settled);
-    if (waiting.length === 0) break;
-    if (waiting.some((run) => run.pending instanceof ClosingWrites)) throw new Error('closing writes cannot run beside other steps');
-    const asked = waiting.map((run) => (run.pending instanceof QueryBatch ? run.pending.steps : [run.pending as QueryStep<unknown>]));
-    const queries = asked.flat();
-    const answers = queries.length === 1 ? [yield* settledStep(queries[0])] : ((yield new QueryBatch(queries)) as readonly Settled<QueryResult<unknown>>[]);
-    let from = 0;
-    waiting.forEach((run, i) => {
-      const mine = answers.slice(from, (from += asked[i].length));
-      const [only] = mine;
-      if (run.pending instanceof QueryBatch) advance(run, () => run.steps.next(mine));
-      else if (only.ok) advance(run, () => run.steps.next(only.value));
-      else advance(run, () => run.steps.throw!(only.error));
-    });
+    const queries: QueryStep<unknown>[] = [];
+    for (const run of runs) {
+      if (run.settled) continue;
+      const { pending } = run;
+      if (pending instanceof ClosingWrites) throw new Error('closing writes cannot run beside other steps');
+      run.from = queries.length;
+      if (pending instanceof QueryBatch) queries.push(...pending.steps);
+      else queries.push(pending!);
+    }
+    if (queries.length === 0) break;
+    let answers: readonly Settled<QueryResult<unknown>>[];
+    if (queries.length === 1) {
+      // one query alone needs no batch
+      try {
+        answers = [{ ok: true, value: (yield queries[0]) as QueryResult<unknown> }];
+      } catch (error) {
+        answers = [{ ok: false, error }];
+      }
+    } else {
+      answers = (yield new QueryBatch(queries)) as readonly Settled<QueryResult<unknown>>[];
+    }
+    for (const run of runs) {
+      if (run.settled) continue;
+      const { pending, from } = run;
+      if (pending instanceof QueryBatch) resume(run, answers.slice(from, from + pending.steps.length));
+      else {
+        const answer = answers[from];
+        if (answer.ok) resume(run, answer.value);
+        else resume(run, undefined, answer);
+      }
+    }
   }
   return runs.map((run) => run.settled!) as SettledValues<S>;
 }
