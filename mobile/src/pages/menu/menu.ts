@@ -182,9 +182,11 @@ export function createMenuScreen(ctx: ScreenContext) {
     async onLoad(): Promise<void> {
       if (!requireSignIn(ctx)) return;
       Object.assign(member, initialMember());
-      // the shop record once per opening: a member or a new catalogue leaves it as it is
-      await ctx.store.getStore();
+      // the shop record once per opening: a member or a new catalogue leaves it as it is; the
+      // menu needs none of it, so it is not waited for
+      const shop = ctx.store.getStore();
       await build(() => readStoredCart(ctx.storage.get(STORED_CART_KEY)));
+      await shop;
     },
 
     /** Back on the screen after the catalogue was replaced: the menu and the cart at its prices. */
