@@ -419,14 +419,14 @@ async function runPg<T>(
 async function transactionPg<T>(pool: pg.Pool, db: Kysely<Database>, steps: RunnableSteps<T>): Promise<T> {
   const client = await pool.connect();
   let broken: Error | undefined;
-  let committed = false;
+  let commitSent = false;
   const commit = () => {
-    committed = true;
+    commitSent = true;
     return client.query('COMMIT');
   };
   try {
     const value = await runPg(client, db, steps, () => client.query('BEGIN'), commit);
-    if (!committed) await commit();
+    if (!commitSent) await commit();
     return value;
   } catch (error) {
     // also after a COMMIT that failed, which ended the transaction: the ROLLBACK then only warns

@@ -293,7 +293,10 @@ export function recordingColumns(cashier: Cashier, now: number, digest: string) 
 
 /** How an order is written beside the rest of its transaction. */
 interface OrderWriting {
-  /** goes with the order's insert, whose failure counts first: a repeat racing its first submission is told so by the order number's index, whatever else the first has changed */
+  /**
+   * goes with the order's insert, whose failure counts first: a repeat racing its first
+   * submission is told so by the order number's index, whatever else the first has changed
+   */
   alongside?: StepSource<void>;
   /** the lines and payments are the transaction's last writes (see lastly) */
   closing?: boolean;
