@@ -47,7 +47,9 @@ function instrument(route: string): void {
   };
   const watcher = new MutationObserver(() => {
     if (marks.painted || !marks.orderEnd) return;
-    const shown = document.querySelector(`section[data-route="${route}"]`)?.textContent?.includes('取餐号：');
+    // the screen of the sale before may still be in the page, hidden
+    const result = document.querySelector<HTMLElement>(`section[data-route="${route}"]`);
+    const shown = result?.checkVisibility() && result.textContent?.includes('取餐号：');
     if (!shown) return;
     // rAF runs just before the frame that paints the number; a task posted from it runs after
     requestAnimationFrame(() => {

@@ -8,6 +8,7 @@ import {
   buildOrderLines,
   buildOrderSubmission,
   feeRows,
+  nextOrderNumber,
   orderNumberAt,
   type OrderSubmissionInput,
 } from '@/ordering/submission';
@@ -188,5 +189,17 @@ describe('confirmation figures', () => {
     [new Date(2026, 2, 7, 23, 59, 58), '20260307235958'],
   ])('numbers the order at %s as %s', (date, digits) => {
     expect(orderNumberAt(date)).toBe(digits);
+  });
+
+  const at = new Date(2026, 2, 7, 23, 59, 58);
+  it.each([
+    ['nothing handed out before', [], '20260307235958'],
+    ['an earlier number', ['20260307235957'], '20260307235958'],
+    ['this second’s number', ['20260307235958'], '20260307235959'],
+    ['two numbers ahead, across midnight', ['20260307235959', '20260307235958'], '20260308000000'],
+    ['a number more than a minute ahead', ['20260308000100'], '20260307235958'],
+    ['texts that are not numbers', ['', 'abc', '2026030723595'], '20260307235958'],
+  ])('numbers the next order after %s', (_, previous, digits) => {
+    expect(nextOrderNumber(at, ...previous)).toBe(digits);
   });
 });

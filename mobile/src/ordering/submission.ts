@@ -53,10 +53,33 @@ export function orderNumberAt(date: Date): string {
   return formatDate(date, ORDER_NUMBER_PATTERN);
 }
 
-/** A fresh order number at `now` that differs from `previous`, also within the same second. */
-export function nextOrderNumber(now: Date, previous: string): string {
-  const next = orderNumberAt(now);
-  return next === previous ? orderNumberAt(new Date(now.getTime() + 1000)) : next;
+/** Where the phone keeps the last order number it handed out, so that no two of its sales share one. */
+export const LAST_ORDER_NUMBER_KEY = 'last_order_number';
+
+/** How far ahead of the clock a number handed out before may be and still be followed. */
+const FOLLOWED_AHEAD_MS = 60_000;
+
+/** The moment an order number stands for, or undefined for a text that is not one. */
+function momentOf(orderNumber: string): Date | undefined {
+  const parts = /^(\d{4})(\d{2})(\d{2})(\d{2})(\d{2})(\d{2})$/.exec(orderNumber)?.slice(1).map(Number);
+  if (!parts) return undefined;
+  const [year, month, day, hours, minutes, seconds] = parts;
+  return new Date(year, month - 1, day, hours, minutes, seconds);
+}
+
+/**
+ * A fresh order number at `now`, later than every one of `previous` (the numbers handed out
+ * before): the second after the latest while the clock has not passed it, so two sales in one
+ * second go under two numbers. A number far ahead of the clock (a clock set back) is not followed.
+ */
+export function nextOrderNumber(now: Date, ...previous: string[]): string {
+  let next = orderNumberAt(now);
+  for (const number of previous) {
+    const moment = momentOf(number);
+    if (moment === undefined || number < next || moment.getTime() - now.getTime() > FOLLOWED_AHEAD_MS) continue;
+    next = orderNumberAt(new Date(moment.getTime() + 1000));
+  }
+  return next;
 }
 
 function attributeIndex(prodinfo: readonly AttributeRecord[] | null | undefined): Map<IdKey, AttributeRecord> {

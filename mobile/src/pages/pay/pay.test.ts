@@ -295,6 +295,14 @@ describe('placing the order', () => {
     expect(retry.keys[0]).toEqual(first.keys[0]);
   });
 
+  it('a sale opened within the second of the one before goes under a number of its own, also after a reload', () => {
+    const ctx = context();
+    const numbers = () => open(ctx).infoRows.value[0].value;
+    expect([numbers(), numbers()]).toEqual(['20020260305140709', '20020260305140710']);
+    const reloaded = context({ storage: { ...Object.fromEntries(ctx.storage.data), cart: writeStoredCart(memberCart()) } });
+    expect(open(reloaded).infoRows.value[0].value).toBe('20020260305140711');
+  });
+
   it('a number another sale took is given up: the "单号" row shows a new one, and the next "下单" goes under it', async () => {
     const ctx = context();
     ctx.backend.answer('addorder_yespay', refusal('单号重复，请重新下单'), success({ dining_number: 2 }));

@@ -10,6 +10,7 @@ import { reloadCatalogue } from '@/session/login';
 import { CASH_MODE, changeDue, modeHint, paymentStepFor } from '@/ordering/payment';
 import { followUnsettledTrade, takeCodePayment, type CodePaymentResult, type UnsettledTrade } from '@/session/code-payment';
 import {
+  LAST_ORDER_NUMBER_KEY,
   ORDER_SN_PREFIX,
   ORDER_SN_TAKEN_MESSAGE,
   PRICE_CHANGED_PREFIX,
@@ -20,7 +21,6 @@ import {
   listTotal,
   nextOrderNumber,
   paymentText,
-  orderNumberAt,
 } from '@/ordering/submission';
 import { deliveredText, idKey, sameId } from '@/ordering/values';
 
@@ -204,9 +204,20 @@ export function createPayScreen(ctx: ScreenContext) {
     }
   }
 
+  /** A number no sale of this phone had, kept as the last one handed out. */
+  function issueOrderNumber(): string {
+    const issued = nextOrderNumber(ctx.clock.now(), state.orderNumber, ctx.storage.get(LAST_ORDER_NUMBER_KEY));
+    try {
+      ctx.storage.set(LAST_ORDER_NUMBER_KEY, issued);
+    } catch {
+      // storage full or disabled: this screen still never reuses its own numbers
+    }
+    return issued;
+  }
+
   /** That trade number is spent: the next charge is a trade of its own. */
   function renewOrderNumber(): void {
-    state.orderNumber = nextOrderNumber(ctx.clock.now(), state.orderNumber);
+    state.orderNumber = issueOrderNumber();
   }
 
   async function payByCode(): Promise<boolean> {
@@ -263,7 +274,7 @@ export function createPayScreen(ctx: ScreenContext) {
       state.table = 'deskname' in query ? query.deskname : deliveredText(ctx.config.deskname);
       ctx.config.deskname = state.table;
       state.cart = readStoredCart(ctx.storage.get(STORED_CART_KEY));
-      state.orderNumber = orderNumberAt(ctx.clock.now());
+      state.orderNumber = issueOrderNumber();
       state.modes = copySessionList(ctx.config.paydata);
       state.loaded = true;
     },
