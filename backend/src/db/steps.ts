@@ -242,6 +242,7 @@ function afterClosingWrites<T>(steps: RunnableSteps<T>): IteratorReturnResult<T>
   return next;
 }
 
+/** What `run` returns or throws, settled. */
 function settle<T>(run: () => T): Settled<T> {
   try {
     return { ok: true, value: run() };
@@ -325,6 +326,7 @@ function queryPg(client: pg.PoolClient, db: Kysely<Database>, step: QueryStep<un
   });
 }
 
+/** The query's result or failure, settled once it comes. */
 const settling = (query: Promise<QueryResult<unknown>>): Promise<Settled<QueryResult<unknown>>> =>
   query.then(
     (value) => ({ ok: true, value }),
@@ -332,34 +334,33 @@ const settling = (query: Promise<QueryResult<unknown>>): Promise<Settled<QueryRe
   );
 
 /**
- * Sends the query, or the whole batch in one write: the connection is pipelined, so the batch's
- * queries do not wait for one another's answers.
+ * What `send` puts on the connection goes out in one write. The connection is pipelined, so the
+ * queries in it do not wait for one another's answers.
  */
-function sendPg(client: pg.PoolClient, db: Kysely<Database>, pending: QueryStep<unknown> | QueryBatch): Promise<Answer> {
-  if (!(pending instanceof QueryBatch)) return queryPg(client, db, pending);
+function inOneWrite<T>(client: pg.PoolClient, send: () => T): T {
   const { stream } = client.connection;
   stream.cork();
   try {
-    return Promise.all(pending.steps.map((step) => settling(queryPg(client, db, step))));
+    return send();
   } finally {
     stream.uncork();
   }
 }
 
+function sendBatchPg(client: pg.PoolClient, db: Kysely<Database>, steps: readonly QueryStep<unknown>[]): Promise<Settled<QueryResult<unknown>>[]> {
+  return inOneWrite(client, () => Promise.all(steps.map((step) => settling(queryPg(client, db, step)))));
+}
+
+/** Sends the query, or the whole batch in one write. */
+function sendPg(client: pg.PoolClient, db: Kysely<Database>, pending: QueryStep<unknown> | QueryBatch): Promise<Answer> {
+  return pending instanceof QueryBatch ? sendBatchPg(client, db, pending.steps) : queryPg(client, db, pending);
+}
+
 /** Sends the writes, with `commit` in the same write when given; fails with the first failure. */
 async function closePg(client: pg.PoolClient, db: Kysely<Database>, writes: ClosingWrites, commit?: () => Promise<pg.QueryResult>): Promise<void> {
-  const { stream } = client.connection;
-  stream.cork();
-  let answers: Promise<Settled<QueryResult<unknown>>>[];
-  let committed: Promise<pg.QueryResult> | undefined;
-  try {
-    answers = writes.steps.map((step) => settling(queryPg(client, db, step)));
-    committed = commit?.();
-    committed?.catch(() => {});
-  } finally {
-    stream.uncork();
-  }
-  const failed = (await Promise.all(answers)).find((answer) => !answer.ok);
+  const [answers, committed] = inOneWrite(client, () => [sendBatchPg(client, db, writes.steps), commit?.()] as const);
+  committed?.catch(() => {});
+  const failed = (await answers).find((answer) => !answer.ok);
   // after a failed write, the transaction is aborted, and its COMMIT rolls it back
   if (failed) throw failed.error;
   if ((await committed)?.command === 'ROLLBACK') throw new Error('the transaction was rolled back at its commit');
@@ -381,16 +382,13 @@ async function runPg<T>(
   let next = steps.next();
   let ahead: Promise<unknown> | undefined;
   if (opening) {
-    const { stream } = client.connection;
-    stream.cork();
-    try {
-      ahead = opening();
+    ahead = inOneWrite(client, () => {
+      const opened = opening();
       // awaited with the first query; a failure must not go unhandled meanwhile
-      ahead.catch(() => {});
-      if (!next.done && !(next.value instanceof ClosingWrites)) ahead = Promise.all([ahead, sendPg(client, db, next.value)]).then(([, answer]) => answer);
-    } finally {
-      stream.uncork();
-    }
+      opened.catch(() => {});
+      if (next.done || next.value instanceof ClosingWrites) return opened;
+      return Promise.all([opened, sendPg(client, db, next.value)]).then(([, answer]) => answer);
+    });
   }
   while (!next.done) {
     const pending = next.value;
