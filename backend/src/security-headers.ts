@@ -1,6 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { FastifyHelmetOptions } from '@fastify/helmet';
-import helmet from 'helmet';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { AppConfig } from './app-config.js';
 
 /** The origins of the addresses that config.json points the app at, where they are absolute. */
@@ -23,7 +22,7 @@ function originsOf(addresses: readonly (string | undefined)[]): string[] {
  * folder, data: and blob: addresses (album pictures, drawn QR codes), plays the camera through a
  * blob, and talks to its own origin, or to the addresses config.json names.
  */
-export function helmetOptions(config: AppConfig = {}): FastifyHelmetOptions {
+export function helmetOptions(config: AppConfig = {}): HelmetOptions {
   const pictures = originsOf([config.imgurl, config.homeBanner, config.newsPicture, ...(config.menuBanners ?? [])]);
   const backEnds = originsOf([config.url, config.weburl]);
   return {
@@ -54,11 +53,11 @@ export function helmetOptions(config: AppConfig = {}): FastifyHelmetOptions {
 }
 
 /**
- * The same headers as fixed name-value pairs, for the answers written before routing (a malformed
+ * The headers of those options as fixed name-value pairs: they depend on nothing of a request, so
+ * every answer gets them as they stand, including those written before routing (a malformed
  * address, a request line too long), where no hook runs.
  */
-export function fixedSecurityHeaders(options: FastifyHelmetOptions): Record<string, string> {
-  const { global: _global, enableCSPNonces: _nonces, ...middlewareOptions } = options;
+export function fixedSecurityHeaders(options: HelmetOptions): Record<string, string> {
   const headers: Record<string, string> = {};
   const recorder = {
     setHeader(name: string, value: string | number | readonly string[]) {
@@ -68,7 +67,6 @@ export function fixedSecurityHeaders(options: FastifyHelmetOptions): Record<stri
       delete headers[name.toLowerCase()];
     },
   };
-  // the same options; the plugin's types name helmet's CommonJS declarations, these its ES ones
-  helmet(middlewareOptions as Parameters<typeof helmet>[0])({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, () => {});
   return headers;
 }

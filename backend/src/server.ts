@@ -3,7 +3,6 @@ import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
-import fastifyHelmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
@@ -87,8 +86,7 @@ function sendEnvelope(request: FastifyRequest, reply: FastifyReply, httpCode: nu
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
-  const securityOptions = helmetOptions(options.appConfig);
-  const securityHeaders = fixedSecurityHeaders(securityOptions);
+  const securityHeaders = fixedSecurityHeaders(helmetOptions(options.appConfig));
 
   const app: FastifyInstance = Fastify({
     routerOptions: { caseSensitive: false, querystringParser: parseQuery },
@@ -124,7 +122,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       socket.destroy();
     },
   });
-  await app.register(fastifyHelmet, securityOptions);
+  // the same fixed headers on every answer: the app, pictures, commands and refusals alike
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(securityHeaders);
+    done();
+  });
 
   const limit = options.loginLimit ?? { attempts: 10, windowMs: 15 * 60_000 };
   const signUpLimit = options.signUpLimit ?? { attempts: 5, windowMs: HOUR };
@@ -177,7 +179,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sendEnvelope(request, reply, 404, { status: 0, msg: isProtocolPath(request.url) ? '未知的接口' : CLIENT_ERROR_MSG[404] }),
   );
 
-  registerProtocol(app, allCommands, services, securityHeaders);
+  registerProtocol(app, allCommands, services);
 
   app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(options.appConfig ?? {}));
 

@@ -40,7 +40,8 @@ const saleKeys = {
 const saleContent = keyTexts(saleKeys, ['Stratr_time', 'end_time']);
 
 function saleOf(keys: KeyValues<typeof saleKeys>): Sale {
-  return { ...submittedOrderOf(keys, keys.Pay_List), memberId: keys.user_id, userName: keys.user_name };
+  // the spread goes last: V8 copies an object this large slowly when members follow its spread
+  return { memberId: keys.user_id, userName: keys.user_name, ...submittedOrderOf(keys, keys.Pay_List) };
 }
 
 export const cashierOf = (session: Session): Cashier => ({ shopId: session.shopId, accountId: session.accountId, accountName: session.accountName });

@@ -31,7 +31,8 @@ const refundKeys = {
 const refundContent = keyTexts(refundKeys, ['Stratr_time', 'end_time']);
 
 function refundOf(keys: KeyValues<typeof refundKeys>): Refund {
-  return { ...submittedOrderOf(keys, keys.PayList), saleId: keys.order_id, operaterId: keys.operater_id };
+  // the spread last, as in a sale's
+  return { saleId: keys.order_id, operaterId: keys.operater_id, ...submittedOrderOf(keys, keys.PayList) };
 }
 
 export const frSalesList = defineCommand({

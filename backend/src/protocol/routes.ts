@@ -112,25 +112,18 @@ declare module 'fastify' {
   }
 }
 
-/**
- * One route per endpoint (the server matches paths without regard to case). `securityHeaders` are
- * the ones every other answer gets, fixed once instead of worked out for each command.
- */
-export function registerProtocol(app: FastifyInstance, commands: readonly Command[], services: Services, securityHeaders: Record<string, string>): void {
+/** One route per endpoint (the server matches paths without regard to case). */
+export function registerProtocol(app: FastifyInstance, commands: readonly Command[], services: Services): void {
   const table = new CommandTable(commands);
   app.decorateRequest('commandLog', null);
   app.register(async (scope) => {
-    scope.addHook('onRequest', (_request, reply, done) => {
-      reply.headers(securityHeaders);
-      done();
-    });
     // The app sends "{}" as the body of every command, parameters travel in the query only; a
     // picture upload alone sends its file as a form.
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, _body, done) => done(null));
     scope.addContentTypeParser('multipart/form-data', (request: FastifyRequest, body: Readable) => parseMultipart(table, services, request, body));
     for (const endpoint of table.endpoints()) {
-      scope.all(endpoint, { helmet: false }, async (request: FastifyRequest, reply: FastifyReply) => {
+      scope.all(endpoint, async (request: FastifyRequest, reply: FastifyReply) => {
         const cmd = firstValue((request.query ?? {}) as Record<string, unknown>, 'cmd') ?? '';
         const command = table.find(endpoint, cmd);
         const path = pathOf(request.url);
