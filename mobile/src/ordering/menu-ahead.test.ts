@@ -21,7 +21,19 @@ describe('a menu built ahead', () => {
     const first = ahead.take({ ...INPUT });
     const second = ahead.take(INPUT);
     expect(built).toHaveLength(2);
-    expect(second).not.toBe(first);
+    expect(second.menu).not.toBe(first.menu);
+  });
+
+  it('tells how long its build took, ahead or at the asking', () => {
+    let clock = 0;
+    const ahead = createMenuAhead(() => {
+      clock += 30;
+      return [];
+    }, () => clock);
+    ahead.prepare(INPUT);
+    clock += 500; // the wait before the tap is not the build's
+    expect(ahead.take(INPUT).buildMs).toBe(30);
+    expect(ahead.take(INPUT).buildMs).toBe(30);
   });
 
   it.each([

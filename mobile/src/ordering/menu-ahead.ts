@@ -15,18 +15,30 @@ function sameInput(a: MenuInput, b: MenuInput): boolean {
   );
 }
 
-export function createMenuAhead(build: (input: MenuInput) => MenuCategory[] = buildMenu) {
-  let ahead: { input: MenuInput; menu: MenuCategory[] } | null = null;
+/** A menu handed out, with how long its build took, ahead or at the asking. */
+export interface TakenMenu {
+  menu: MenuCategory[];
+  buildMs: number;
+}
+
+export function createMenuAhead(build: (input: MenuInput) => MenuCategory[] = buildMenu, now: () => number = () => performance.now()) {
+  let ahead: ({ input: MenuInput } & TakenMenu) | null = null;
+  const timedBuild = (input: MenuInput) => {
+    const start = now();
+    const menu = build(input);
+    return { input, menu, buildMs: now() - start };
+  };
   return {
     /** Builds the menu of `input` now, unless it is already waiting. */
     prepare(input: MenuInput): void {
-      if (!ahead || !sameInput(ahead.input, input)) ahead = { input, menu: build(input) };
+      if (!ahead || !sameInput(ahead.input, input)) ahead = timedBuild(input);
     },
     /** The menu of `input`: the one built ahead for it, else built now. */
-    take(input: MenuInput): MenuCategory[] {
+    take(input: MenuInput): TakenMenu {
       const kept = ahead;
       ahead = null;
-      return kept && sameInput(kept.input, input) ? kept.menu : build(input);
+      const { menu, buildMs } = kept && sameInput(kept.input, input) ? kept : timedBuild(input);
+      return { menu, buildMs };
     },
   };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, onTestFinished, vi } from 'vitest';
 import { createMenuScreen } from '@/pages/menu/menu';
 import type { MenuLayout, MenuListHandle as MenuListView } from '@/components/menu-layout';
 import type { MenuItem } from '@/ordering/menu';
@@ -106,11 +106,17 @@ describe('ordering screen: load and member', () => {
     expect(ctx.store.store).toEqual({});
   });
 
-  it('loads the shop record, builds the menu and takes the stored cart, loading until then', async () => {
+  it.each([
+    ['slow to build it, loading until the menu is drawn in a task of its own', 30, true],
+    ['quick to build it, drawing the menu at once', 1, false],
+  ])('loads the shop record, builds the menu and takes the stored cart, on a phone %s', async (_, msPerReading, loadingAfterBuild) => {
+    let clock = 0;
+    const readings = vi.spyOn(performance, 'now').mockImplementation(() => (clock += msPerReading));
+    onTestFinished(() => readings.mockRestore());
     const ctx = createSignedInContext({ config: CATALOGUE, storage: { cart: JSON.stringify([storedLine({})]) } });
     const screen = createMenuScreen(ctx);
     const loading = screen.onLoad();
-    expect(screen.state.loading).toBe(true);
+    expect(screen.state.loading).toBe(loadingAfterBuild);
     await loading;
     expect(screen.state.loading).toBe(false);
     expect(ctx.store.store).not.toEqual({});

@@ -82,6 +82,9 @@ function menuInput(config: SessionConfig, member: Pick<MemberState, 'discount' |
 // One for the app: the screen before this one builds ahead what this one takes.
 const menusAhead = createMenuAhead((input) => measured(MENU_BUILD_MEASURE, () => buildMenu(input)));
 
+/** A build of the menu this long tells a phone that is slow to draw it too. */
+export const SLOW_BUILD_MS = 20;
+
 /** Pause after the screen before this one is ready, so the menu built ahead holds up none of its work. */
 export const MENU_AHEAD_DELAY_MS = 100;
 
@@ -146,10 +149,11 @@ export function createMenuScreen(ctx: ScreenContext) {
     }
     // The raw lists: the build only reads them and hands out records of its own.
     builtFrom = catalogueLists();
-    const built = menusAhead.take(menuInput(toRaw(ctx.config), member));
-    // drawn in a task of its own: on a slow phone the build and the drawing of a large menu in
-    // one go would keep a tap waiting for longer than it may
-    await ctx.clock.sleep(0);
+    const { menu: built, buildMs } = menusAhead.take(menuInput(toRaw(ctx.config), member));
+    // A phone slow to build the menu is slow to draw it too: there the drawing goes in a task of
+    // its own, as the build and the drawing of a large menu in one go would keep a tap waiting for
+    // longer than it may. A fast phone draws at once, a frame sooner.
+    if (buildMs >= SLOW_BUILD_MS) await ctx.clock.sleep(0);
     menu.value = built;
     state.builds += 1;
     state.loading = false;
