@@ -37,8 +37,7 @@ export function createMenuAhead(build: (input: MenuInput) => MenuCategory[] = bu
     take(input: MenuInput): TakenMenu {
       const kept = ahead;
       ahead = null;
-      const { menu, buildMs } = kept && sameInput(kept.input, input) ? kept : timedBuild(input);
-      return { menu, buildMs };
+      return kept && sameInput(kept.input, input) ? kept : timedBuild(input);
     },
   };
 }
