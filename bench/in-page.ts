@@ -17,13 +17,16 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Signs in on the app's login screen and waits for the hub. */
+/** Signs in on the app's login screen and waits for the hub, ready for the page to be timed. */
 export async function signInThroughApp(page: Page, url: string, account: string, password: string): Promise<void> {
   await page.goto(`${url}/`);
   await page.getByPlaceholder('请输入手机号码').filter({ visible: true }).fill(account);
   await page.getByPlaceholder('请输入密码').filter({ visible: true }).fill(password);
   await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.getByText('营业额', { exact: true }).filter({ visible: true }).waitFor();
+  // The first `waitForFunction` of a page evaluates Playwright's own script in the page's world
+  // (some 15 ms, 65 ms with the CPU slowed 4×): done here, it stays out of the times measured.
+  await page.waitForFunction(() => true);
 }
 
 export interface ScrollRun {
