@@ -5,6 +5,9 @@ import type { BackendCommand } from '@/session/backend';
 import type { PaymentMode } from '@/session/config';
 import { deliveredText, idKey, sameId } from '@/ordering/values';
 
+/** The session's payment modes, as the record cards name them. */
+export type { PaymentMode };
+
 /** `order_type` of a refund order; any other value is a sale. */
 export const REFUND_ORDER_TYPE = 10;
 /** The mode name of a payment record whose mode the session does not know. */

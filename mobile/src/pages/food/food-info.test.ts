@@ -25,7 +25,7 @@ describe('dish attributes', () => {
     expect(ctx.backend.sent.map((s) => [s.endpoint, s.cmd, s.loading, s.keys])).toEqual([
       ['/Pho_Product.aspx', 'productsinfo', '加载中', [['type', '3'], ['condition', 'ALL'], ['keyword', '']]],
     ]);
-    expect(screen.list.rows.value.map((row) => screen.list.cardText(row))).toEqual(['加蛋￥2元', '加肉￥5.5元']);
+    expect(screen.list.rows.value.map((row) => screen.list.card(row).text)).toEqual(['加蛋￥2元', '加肉￥5.5元']);
     expect(screen.list.texts).toEqual({ newRecord: '新建加料', editorTitle: '编辑加料' });
     expect(toRaw(ctx.config).prodinfo).toEqual(ATTRIBUTES);
   });

@@ -1,17 +1,9 @@
 // The dish attributes of one type (做法, 口味, 加料 or 规格): fetched on load, searched, created,
 // changed and deleted on the back end.
-import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
-import { requireSignIn } from '@/app/guard';
-import { replaceSessionList, type AttributeRecord } from '@/session/config';
-import {
-  attributeListCommand,
-  deleteAttributeCommand,
-  recordsOf,
-  saveAttributeCommand,
-  type AttributeForm,
-} from '@/session/catalogue';
-import { createBackOfficeList, type FieldSpec } from '@/session/back-office-list';
+import type { AttributeRecord } from '@/session/config';
+import { attributeListCommand, deleteAttributeCommand, recordsOf, saveAttributeCommand, type AttributeForm } from '@/session/catalogue';
+import { createResourceScreen, type Resource } from '@/back-office/resource';
 import { deliveredText, sameId } from '@/ordering/values';
 
 /** The title word of each attribute type, as the texts "新建{title}" and "编辑{title}" use it. */
@@ -31,60 +23,37 @@ export function ofType(records: readonly AttributeRecord[], type: string): Attri
   return records.filter((record) => sameId(record.lx, type));
 }
 
-const ATTRIBUTE_FIELDS: readonly FieldSpec<keyof AttributeForm>[] = [
-  { kind: 'text', key: 'mc', label: '名称:', placeholder: '请输入类别名称' },
-  { kind: 'number', key: 'jg', label: '加价:', placeholder: '请输入加价金额' },
-];
+export const ATTRIBUTES: Resource<AttributeRecord, AttributeForm> = {
+  queryKey: 'type',
+  fill: 'load',
+  // The session keeps every type the reply held (the order submission looks chosen attributes
+  // up there); the screen shows its own type.
+  sessionList: 'prodinfo',
+  texts: {
+    newRecord: '',
+    editorTitle: '',
+    saved: '类别保存成功',
+    confirmDelete: '是否确定删除菜品参数',
+    missingId: '请选择菜品参数',
+    deleted: '菜品参数删除完成',
+  },
+  titles: (type) => ({ newRecord: `新建${attributeTitle(type)}`, editorTitle: `编辑${attributeTitle(type)}` }),
+  list: (keyword, _reason, type) => attributeListCommand(type, keyword),
+  records: (data, type) => ofType(recordsOf<AttributeRecord>(data), type),
+  card: attributeCardText,
+  fields: [
+    { kind: 'text', key: 'mc', label: '名称:', placeholder: '请输入类别名称' },
+    { kind: 'number', key: 'jg', label: '加价:', placeholder: '请输入加价金额' },
+  ],
+  required: [{ key: 'mc', message: '请输入类别名称' }],
+  emptyForm: () => ({ id: 0, mc: '', jg: '0' }),
+  formOf: (record) => ({ id: record.id, mc: deliveredText(record.mc), jg: deliveredText(record.jg) }),
+  save: saveAttributeCommand,
+  remove: (id) => deleteAttributeCommand(id),
+};
 
 export function createFoodInfoScreen(ctx: ScreenContext) {
-  /** Fixed on load, from the query. */
-  let type = '';
-  const texts = reactive({ newRecord: '', editorTitle: '' });
-
-  const list = createBackOfficeList<AttributeRecord, AttributeForm>({
-    ui: ctx.ui,
-    texts,
-    async fetch(keyword) {
-      const outcome = await ctx.backend.send(attributeListCommand(type, keyword));
-      if (outcome.end !== 'success') return null;
-      // The session keeps every type the reply held, but only a full list: the order
-      // submission looks chosen attributes up there, and a search's matches would lose the rest.
-      if (keyword === '') replaceSessionList(ctx.config, 'prodinfo', outcome.reply.data);
-      return ofType(recordsOf<AttributeRecord>(outcome.reply.data), type);
-    },
-    cardText: attributeCardText,
-    idOf: (record) => record.id,
-    editor: {
-      fields: ATTRIBUTE_FIELDS,
-      emptyForm: () => ({ id: 0, mc: '', jg: '0' }),
-      formOf: (record) => ({ id: record.id, mc: deliveredText(record.mc), jg: deliveredText(record.jg) }),
-      check: (form) => (form.mc === '' ? '请输入类别名称' : null),
-      async save(form) {
-        return (await ctx.backend.send(saveAttributeCommand(form, type))).end === 'success';
-      },
-      savedText: '类别保存成功',
-    },
-    deletion: {
-      confirmText: '是否确定删除菜品参数',
-      missingText: '请选择菜品参数',
-      async remove(id) {
-        return (await ctx.backend.send(deleteAttributeCommand(id))).end === 'success';
-      },
-      doneText: '菜品参数删除完成',
-    },
-  });
-
-  return {
-    list,
-    async onLoad(query: Record<string, string>): Promise<void> {
-      if (!requireSignIn(ctx)) return;
-      type = query.type ?? '';
-      const word = attributeTitle(type);
-      texts.newRecord = `新建${word}`;
-      texts.editorTitle = `编辑${word}`;
-      await list.refetch();
-    },
-  };
+  return createResourceScreen(ctx, ATTRIBUTES);
 }
 
 export type FoodInfoScreen = ReturnType<typeof createFoodInfoScreen>;

@@ -11,9 +11,11 @@ import {
   openProductCommand,
   productSearchCommand,
   saveProductCommand,
-  uploadPictureCommand,
 } from '@/session/catalogue';
-import { YES_NO, createRecordDeletion, createRecordEditor, type FieldSpec } from '@/session/back-office-list';
+import { YES_NO, type FieldSpec } from '@/back-office/fields';
+import { createRecordEditor } from '@/back-office/record-editor';
+import { createRecordDeletion } from '@/back-office/record-deletion';
+import { createPictureUpload } from '@/back-office/picture-upload';
 import { createSectionSync, type ColumnSection, type PlacedSection } from '@/components/menu-layout';
 import { DISH_PLACEHOLDER_PICTURE } from '@/ordering/menu';
 import { deliveredText, idKey, sameId } from '@/ordering/values';
@@ -233,6 +235,7 @@ export function createFoodListScreen(ctx: ScreenContext) {
     { kind: 'number', key: 'products_commission', label: '店员提成', placeholder: '请填写店员销售获得的提成' },
   ];
 
+  const uploadPicture = createPictureUpload(ctx);
   const editor = createRecordEditor<DishEntry, DishForm>({
     ui: ctx.ui,
     fields,
@@ -242,7 +245,7 @@ export function createFoodListScreen(ctx: ScreenContext) {
       if (outcome.end !== 'success') return null;
       return dishFormOf(outcome.reply, categories(), entry.record);
     },
-    check: (form) => (form.products_name === '' ? '请输入菜品名称' : null),
+    required: [{ key: 'products_name', message: '请输入菜品名称' }],
     async save(form) {
       if (form.products_coding === '') form.products_coding = form.products_name;
       const outcome = await ctx.backend.send(saveProductCommand(productWriteOf(form, categories())));
@@ -307,12 +310,8 @@ export function createFoodListScreen(ctx: ScreenContext) {
 
     /** A chosen picture is uploaded and becomes the dish's; a cancelled pick changes nothing. */
     async choosePicture(): Promise<void> {
-      const picked = await ctx.images.pickImage();
-      if (!picked) return;
-      const outcome = await ctx.backend.upload(uploadPictureCommand(picked.file, picked.name));
-      if (outcome.end !== 'success') return;
-      const name = deliveredText(outcome.reply.products_pic);
-      if (name !== '') editor.state.form.products_pic = name;
+      const name = await uploadPicture();
+      if (name !== null) editor.state.form.products_pic = name;
     },
 
     optionLines(group: OptionGroup): OptionLine[] {

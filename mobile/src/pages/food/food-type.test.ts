@@ -59,7 +59,7 @@ describe.each(SCREENS)('the category manager (%s)', (_, create) => {
     const ctx = signedIn();
     const screen = create(ctx);
     screen.onShow();
-    expect(screen.list.rows.value.map((row) => screen.list.cardText(row))).toEqual(['热菜', '凉菜', '主食']);
+    expect(screen.list.rows.value.map((row) => screen.list.card(row).text)).toEqual(['热菜', '凉菜', '主食']);
     ctx.config.prodcategory = [CATEGORIES[2]];
     screen.onShow();
     expect([screen.list.rows.value, ctx.backend.sent]).toEqual([[CATEGORIES[2]], []]);

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import {
-  YES_NO,
-  createBackOfficeList,
-  isChoiceOn,
-  pickedName,
-  type FieldSpec,
-} from '@/session/back-office-list';
-import { createSignedInContext, type FakeContext } from '@/testing/fake-context';
+import { createBackOfficeList } from '@/back-office/back-office-list';
+import { YES_NO, type FieldSpec } from '@/back-office/fields';
+import { createSignedInContext, success, type FakeContext } from '@/testing/fake-context';
 
 interface Row {
   id: number | string;
@@ -34,17 +29,19 @@ function listFor(ctx: FakeContext, options: { confirm?: boolean; saveOk?: boolea
   const list = createBackOfficeList<Row, Form>({
     ui: ctx.ui,
     texts: { newRecord: '新建记录', editorTitle: '记录' },
-    async fetch(keyword) {
-      fetched.push(keyword);
-      return pages.length > 1 ? pages.shift()! : pages[0];
+    rows: {
+      async fetch(keyword) {
+        fetched.push(keyword);
+        return pages.length > 1 ? pages.shift()! : pages[0];
+      },
     },
-    cardText: (row) => row.name,
+    card: (row) => ({ text: row.name }),
     idOf: (row) => row.id,
     editor: {
       fields: FIELDS,
       emptyForm: () => ({ id: 0, name: '', kind: 0, place: 0 }),
       formOf: (row) => ({ id: row.id, name: row.name, kind: 1, place: 2 }),
-      check: (form) => (form.name === '' ? '请输入名称' : null),
+      required: [{ key: 'name', message: '请输入名称' }],
       async save(form) {
         saved.push({ ...form });
         return options.saveOk ?? true;
@@ -63,30 +60,6 @@ function listFor(ctx: FakeContext, options: { confirm?: boolean; saveOk?: boolea
   });
   return { list, fetched, saved, removed };
 }
-
-describe('two-way choices and pickers', () => {
-  it.each([
-    [0, [true, false]],
-    ['0', [true, false]],
-    [1, [false, true]],
-    ['1', [false, true]],
-    ['', [false, false]],
-    [undefined, [false, false]],
-    [2, [false, false]],
-    ['是', [false, false]],
-  ])('the value %j turns on 否/是: %j', (value, expected) => {
-    expect(YES_NO.map((choice) => isChoiceOn(value, choice))).toEqual(expected);
-  });
-
-  it('a picker row shows the name at its position, nothing past the end', () => {
-    expect([pickedName(['甲', '乙'], 1), pickedName(['甲', '乙'], '0'), pickedName(['甲'], 3), pickedName([], 0)]).toEqual([
-      '乙',
-      '甲',
-      '',
-      '',
-    ]);
-  });
-});
 
 describe('the back-office list', () => {
   it('searches with the typed keyword, refetches the full list after a save and keeps the keyword', async () => {
@@ -169,8 +142,8 @@ describe('the back-office list', () => {
     const list = createBackOfficeList<Row, Form>({
       ui: ctx.ui,
       texts: { newRecord: '', editorTitle: '' },
-      fetch: async () => null,
-      cardText: (row) => row.name,
+      rows: { fetch: async () => null },
+      card: (row) => ({ text: row.name }),
       idOf: (row) => row.id,
       editor: { fields: [], emptyForm: () => ({ id: 0, name: '', kind: 0, place: 0 }), formOf: () => null, check: () => null, save: async () => true },
       deletion: { missingText: '', remove: async () => true },
@@ -179,5 +152,75 @@ describe('the back-office list', () => {
     await list.runSearch();
     await list.edit({ id: 1, name: '甲' });
     expect([list.rows.value, list.pending.value, list.editor.state.open]).toEqual([[{ id: 1, name: '甲' }], false, false]);
+  });
+});
+
+describe('a paged back-office list with a tab row', () => {
+  const TABS = [
+    { id: 0, name: '全部' },
+    { id: 2, name: '金卡' },
+  ];
+  /** Pages of two rows after each cursor; the page after id 4 is the last (its maxid is past it). */
+  function pagedList(ctx: FakeContext, openRecord?: (row: Row | null) => void) {
+    ctx.backend.answer('page', (sent) => {
+      const keys = Object.fromEntries(sent.keys);
+      const from = Number(keys.cursor);
+      const rows = from >= 4 ? [] : [{ id: from + 1, name: `${keys.tab}-${from + 1}` }, { id: from + 2, name: `${keys.tab}-${from + 2}` }];
+      return success({ data: rows, maxid: from + 2 >= 4 ? from + 3 : from + 2 });
+    });
+    return createBackOfficeList<Row, Form>({
+      ui: ctx.ui,
+      texts: { newRecord: '新建', editorTitle: '' },
+      rows: {
+        backend: ctx.backend,
+        pageCommand: (cursor, keyword, tab) => ({ endpoint: '/x.aspx', cmd: 'page', keys: { tab, cursor, keyword } }),
+      },
+      card: (row) => ({ text: row.name }),
+      idOf: (row) => row.id,
+      editor: { fields: [], emptyForm: () => ({ id: 0, name: '', kind: 0, place: 0 }), formOf: () => null, save: async () => true },
+      ...(openRecord ? { openRecord } : {}),
+      deletion: { missingText: '', remove: async () => true },
+    });
+  }
+  const asked = (ctx: FakeContext) => ctx.backend.sentOf('page').map((s) => s.keys.map(([, value]) => value).join('/'));
+
+  it('pages on from the last id until maxid says the end; a tab loads its own first page once', async () => {
+    const ctx = createSignedInContext();
+    const list = pagedList(ctx);
+    await list.showTabs(TABS);
+    await list.loadNext();
+    await list.loadNext();
+    await list.loadNext();
+    expect(list.rows.value.map((row) => row.name)).toEqual(['0-1', '0-2', '0-3', '0-4']);
+    await list.selectTab(1);
+    await list.selectTab(1);
+    expect([list.activeTab.value, list.rows.value.map((row) => row.name)]).toEqual([1, ['2-1', '2-2']]);
+    list.search.keyword = '王';
+    await list.runSearch();
+    await list.loadNext();
+    expect(asked(ctx)).toEqual(['0/0/', '0/2/', '2/0/', '2/0/王', '2/2/王']);
+  });
+
+  it('a new tab row makes the first tab active, loading only when that changes the tab', async () => {
+    const ctx = createSignedInContext();
+    const list = pagedList(ctx);
+    await list.showTabs(TABS);
+    await list.showTabs(TABS);
+    await list.selectTab(1);
+    await list.showTabs([TABS[0]]);
+    expect([list.tabs.value, list.activeTab.value, asked(ctx)]).toEqual([[TABS[0]], 0, ['0/0/', '2/0/', '0/0/']]);
+  });
+
+  it('cards are keyed by their record\'s id, by position only without one', () => {
+    const list = pagedList(createSignedInContext());
+    expect([list.keyOf({ id: 7, name: '' }, 0), list.keyOf({ id: '', name: '' }, 3)]).toEqual(['7', '#3']);
+  });
+
+  it('a list edited in a screen of its own opens it for a record and for a new one, never the pop-up', async () => {
+    const opened: Array<Row | null> = [];
+    const list = pagedList(createSignedInContext(), (row) => opened.push(row));
+    await list.edit({ id: 3, name: '丙' });
+    list.openNew();
+    expect([opened, list.editor.state.open, list.editsInPlace]).toEqual([[{ id: 3, name: '丙' }, null], false, false]);
   });
 });
