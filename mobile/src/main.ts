@@ -24,6 +24,7 @@ import { createWebImagePicker } from '@/platform/image-picker';
 import { createDevice } from '@/platform/device';
 import { createAppEvents } from '@/platform/events';
 import { systemClock } from '@/platform/clock';
+import { createMenuAhead, measuredMenuBuild } from '@/ordering/menu-ahead';
 
 async function start(): Promise<void> {
   const settings = await loadSettings();
@@ -51,6 +52,7 @@ async function start(): Promise<void> {
     device: createDevice(storage),
     events: createAppEvents(),
     clock: systemClock,
+    menuAhead: createMenuAhead(measuredMenuBuild),
   });
 
   const app = createApp(App, { stack, connection });

@@ -1,4 +1,4 @@
-// The one place a ScreenContext is put together: exactly its thirteen members, and navigation
+// The one place a ScreenContext is put together: exactly its fourteen members, and navigation
 // narrowed to the four operations, so no screen reaches the stack's frame-only methods.
 import type { Navigator } from '@/app/navigation';
 import type { ScreenContext } from '@/app/screen-context';
@@ -16,7 +16,7 @@ export function navigatorOf(stack: Navigator): Navigator {
 }
 
 export function createScreenContext(parts: ScreenContext): ScreenContext {
-  const { config, store, demo, backend, nav, ui, storage, tabStorage, credentials, scanner, images, device, events, clock } = parts;
+  const { config, store, demo, backend, nav, ui, storage, tabStorage, credentials, scanner, images, device, events, clock, menuAhead } = parts;
   return {
     config,
     store,
@@ -32,5 +32,6 @@ export function createScreenContext(parts: ScreenContext): ScreenContext {
     device,
     events,
     clock,
+    menuAhead,
   };
 }

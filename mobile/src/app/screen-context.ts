@@ -4,6 +4,7 @@ import type { AppStore } from '@/app/store';
 import type { SessionConfig } from '@/session/config';
 import type { BackendClient } from '@/session/backend';
 import type { DemoService } from '@/demo/service';
+import type { MenuAhead } from '@/ordering/menu-ahead';
 
 /** Everything a screen's logic module may touch; nothing else reaches a screen. */
 export interface ScreenContext {
@@ -22,6 +23,8 @@ export interface ScreenContext {
   device: Device;
   events: AppEvents;
   clock: Clock;
+  /** The ordering screen's menu, built ahead by the screen before it and taken when it opens. */
+  menuAhead: MenuAhead;
 }
 
 /** The hooks a screen's logic module may offer; the frame calls those present. */

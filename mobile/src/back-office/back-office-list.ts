@@ -6,7 +6,7 @@ import { reactive, shallowRef, type ShallowRef } from 'vue';
 import type { Ui } from '@/platform/types';
 import type { BackendClient, BackendCommand } from '@/session/backend';
 import type { RecordId } from '@/session/config';
-import { createPagedList, type PagedRecord } from '@/session/paged-list';
+import { createPagedList, type PagedRecord } from '@/back-office/paged-list';
 import { createRecordEditor, type RecordEditor, type RecordEditorOptions } from '@/back-office/record-editor';
 import { createRecordDeletion, type RecordDeletionOptions } from '@/back-office/record-deletion';
 

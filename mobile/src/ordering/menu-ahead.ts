@@ -2,6 +2,15 @@
 // opening that screen only draws it. Kept for one input and handed out once: the screen writes
 // its measured places into the sections it gets.
 import { buildMenu, type MenuCategory, type MenuInput } from '@/ordering/menu';
+import { measured } from '@/platform/timing';
+
+/** The User Timing measure of each build of the menu, ahead or at the asking. */
+export const MENU_BUILD_MEASURE = 'menu-build';
+
+/** The app's build: measured, so a profile or a bench reads each build's time. */
+export function measuredMenuBuild(input: MenuInput): MenuCategory[] {
+  return measured(MENU_BUILD_MEASURE, () => buildMenu(input));
+}
 
 function sameInput(a: MenuInput, b: MenuInput): boolean {
   // the session replaces a catalogue list whole, never in place

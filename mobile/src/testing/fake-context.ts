@@ -35,6 +35,7 @@ import { createPeizhi, type SessionConfig } from '@/session/config';
 import { defaultSettings, type AppSettings } from '@/session/settings';
 import { createAppPinia, useAppStore } from '@/app/store';
 import { createDemoService } from '@/demo/service';
+import { createMenuAhead } from '@/ordering/menu-ahead';
 
 export const TEST_ORIGIN = 'http://shop.test';
 
@@ -436,6 +437,7 @@ export function createFakeContext(overrides: FakeContextOverrides = {}): FakeCon
     device: createFakeDevice(overrides.deviceId ?? 'device-0001'),
     events: createEvents(),
     clock: createFakeClock(overrides.now ?? DEFAULT_NOW),
+    menuAhead: createMenuAhead(),
   };
 }
 

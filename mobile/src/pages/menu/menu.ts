@@ -4,8 +4,7 @@ import { requireSignIn } from '@/app/guard';
 import { buildTarget } from '@/app/navigation';
 import type { OrderType } from '@/app/store';
 import { identifyMember as lookUpMember } from '@/session/member-lookup';
-import { buildMenu, type Choice, type MenuCategory, type MenuInput, type MenuItem } from '@/ordering/menu';
-import { createMenuAhead } from '@/ordering/menu-ahead';
+import type { Choice, MenuCategory, MenuInput, MenuItem } from '@/ordering/menu';
 import type { SessionConfig } from '@/session/config';
 import {
   STORED_CART_KEY,
@@ -29,14 +28,12 @@ import {
   type DetailPopup,
 } from '@/ordering/cart';
 import { isSelected } from '@/ordering/values';
-import { measured } from '@/platform/timing';
 import { createSectionSync, type PlacedSection } from '@/components/menu-layout';
 
 export const PAY_ROUTE = 'pages/pay/pay';
 export const CLEAR_CART_TITLE = '提示';
 export const CLEAR_CART_MESSAGE = '确定清空购物车么';
 /** The performance measure of each build of the menu. */
-export const MENU_BUILD_MEASURE = 'menu-build';
 
 // Relative, so the app works under any base address.
 export const MENU_PICTURES = {
@@ -79,9 +76,6 @@ function menuInput(config: SessionConfig, member: Pick<MemberState, 'discount' |
   };
 }
 
-// One for the app: the screen before this one builds ahead what this one takes.
-const menusAhead = createMenuAhead((input) => measured(MENU_BUILD_MEASURE, () => buildMenu(input)));
-
 /** A build of the menu this long tells a phone that is slow to draw it too. */
 export const SLOW_BUILD_MS = 20;
 
@@ -95,7 +89,7 @@ export const MENU_AHEAD_DELAY_MS = 100;
 export async function buildMenuAhead(ctx: ScreenContext, route: string): Promise<void> {
   await ctx.clock.sleep(MENU_AHEAD_DELAY_MS);
   if (ctx.nav.topRoute !== route) return;
-  menusAhead.prepare(menuInput(toRaw(ctx.config), initialMember()));
+  ctx.menuAhead.prepare(menuInput(toRaw(ctx.config), initialMember()));
 }
 
 export function createMenuScreen(ctx: ScreenContext) {
@@ -149,7 +143,7 @@ export function createMenuScreen(ctx: ScreenContext) {
     }
     // The raw lists: the build only reads them and hands out records of its own.
     builtFrom = catalogueLists();
-    const { menu: built, buildMs } = menusAhead.take(menuInput(toRaw(ctx.config), member));
+    const { menu: built, buildMs } = ctx.menuAhead.take(menuInput(toRaw(ctx.config), member));
     // A phone slow to build the menu is slow to draw it too: there the drawing goes in a task of
     // its own, as the build and the drawing of a large menu in one go would keep a tap waiting for
     // longer than it may. A fast phone draws at once, a frame sooner.

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import type { ConfirmOptions } from '@/platform/types';
-import { createPagedList, type PagedList } from '@/session/paged-list';
+import { createPagedList, type PagedList } from '@/back-office/paged-list';
 import { deleteOrderCommand, orderListCommand, type OrderRecord } from '@/ordering/records';
 import { orderDetailTarget } from '@/pages/orders/detail';
 

@@ -1,7 +1,7 @@
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import type { ConfirmOptions } from '@/platform/types';
-import { createPagedList } from '@/session/paged-list';
+import { createPagedList } from '@/back-office/paged-list';
 import { orderListCommand, type OrderRecord } from '@/ordering/records';
 import { buildRefund } from '@/ordering/refund';
 import { sameId } from '@/ordering/values';

@@ -2,7 +2,7 @@ import { computed } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import { isSignedIn, requireSignIn } from '@/app/guard';
 import type { PaymentMode } from '@/session/config';
-import { createPagedList } from '@/session/paged-list';
+import { createPagedList } from '@/back-office/paged-list';
 import { paymentListCommand, type PaymentRecord } from '@/ordering/records';
 
 export function createStatisticsPayScreen(ctx: ScreenContext) {

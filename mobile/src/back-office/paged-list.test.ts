@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { isReactive } from 'vue';
-import { createPagedList, type PagedListOptions } from '@/session/paged-list';
+import { createPagedList, type PagedListOptions } from '@/back-office/paged-list';
 import { orderListCommand, type OrderRecord } from '@/ordering/records';
 import { createSignedInContext, refusal, success, type Answer, type FakeContext } from '@/testing/fake-context';
 import { orders, pagesOf } from '@/testing/orders';
