@@ -5,7 +5,8 @@ import pg from 'pg';
 import type { Database } from './schema.js';
 import { startCheckpointer, type Checkpointer } from './checkpointer.js';
 import { registerSignOutFeed, SignOutFeed } from './sign-out-feed.js';
-import { registerPgPool, registerSyncSqlite } from './steps.js';
+import { registerPgPool } from './steps-pg.js';
+import { registerSyncSqlite } from './steps-sqlite.js';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -93,7 +94,7 @@ export function checkpointInBackground(sqlite: BetterSqlite3.Database, file: str
 
 export function openDatabase(location: DatabaseLocation): DatabaseHandle {
   if ('databaseUrl' in location) {
-    // pipelined: a transaction's BEGIN travels with its first query (see steps.ts)
+    // pipelined: a transaction's BEGIN travels with its first query (see steps-pg.ts)
     const pool = new pg.Pool({ connectionString: location.databaseUrl, max: location.poolSize ?? PG_POOL_SIZE, pipeline: true });
     const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     registerPgPool(db, pool);

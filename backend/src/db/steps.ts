@@ -1,6 +1,4 @@
-import type BetterSqlite3 from 'better-sqlite3';
 import type { CompiledQuery, Kysely, QueryResult, Transaction } from 'kysely';
-import pg from 'pg';
 import type { Database } from './schema.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
@@ -87,21 +85,21 @@ export function* lastly(writes: readonly QueryStep<unknown>[]): Steps<void> {
 }
 
 /** What a runner gets from the steps: one query, a batch, or the closing writes. */
-type Pending = QueryStep<unknown> | QueryBatch | ClosingWrites;
+export type Pending = QueryStep<unknown> | QueryBatch | ClosingWrites;
 
 /** What it sends back: the query's result, or each query's of the batch, in order. */
-type Answer = QueryResult<unknown> | readonly Settled<QueryResult<unknown>>[];
+export type Answer = QueryResult<unknown> | readonly Settled<QueryResult<unknown>>[];
 
 /**
  * Database work written once for every dialect: a generator that yields its queries and gets their
  * results back. SQLite runs the whole generator synchronously (a better-sqlite3 transaction needs
  * no round trips, and every await between statements costs more than the statement); PostgreSQL
- * sends each query on a connection of its own pool (see runPg), and a batch in one write.
+ * sends each query on a connection of its own pool (see steps-pg.ts), and a batch in one write.
  */
 export type Steps<T> = Generator<Pending, T, Answer>;
 
 /** What a runner drives: a step function's generator, or a single query step. */
-type RunnableSteps<T> = Iterator<Pending, T, Answer>;
+export type RunnableSteps<T> = Iterator<Pending, T, Answer>;
 
 /** Step functions and single queries alike. */
 export type StepSource<T> = { [Symbol.iterator](): RunnableSteps<T> };
@@ -180,70 +178,15 @@ export function* together<const S extends readonly StepSource<unknown>[]>(source
   return runs.map((run) => run.settled!) as SettledValues<S>;
 }
 
-/** The synchronous side of a SQLite database that Kysely also drives. */
-export interface SyncSqlite {
-  /** a prepared statement for the SQL text, shared with Kysely's driver */
-  prepare(sqlText: string): BetterSqlite3.Statement;
-  readonly inTransaction: boolean;
-  /** runs `work` inside BEGIN … COMMIT, rolled back when it throws */
-  transaction<T>(work: () => T): T;
-}
-
-interface SyncRunner {
-  sqlite: SyncSqlite;
-  /** the statement of each query template, found without looking up its SQL text */
-  statements: WeakMap<CompiledQuery<unknown>, PreparedStatement>;
-}
-
-interface PreparedStatement {
-  statement: BetterSqlite3.Statement;
-  reader: boolean;
-}
-
-const syncRunners = new WeakMap<Kysely<Database>, SyncRunner>();
-
-/** Lets step runs on `db` bypass Kysely's driver and run on `sqlite` directly. */
-export function registerSyncSqlite(db: Kysely<Database>, sqlite: SyncSqlite): void {
-  syncRunners.set(db, { sqlite, statements: new WeakMap() });
-}
-
-/**
- * Kysely's SQLite driver serialises its work behind one connection; a Kysely transaction of another
- * request may be open on it between two awaits. Steps then wait for the connection like any Kysely
- * query instead of slipping into that transaction.
- */
-function idleSyncRunner(db: Kysely<Database>): SyncRunner | undefined {
-  const runner = syncRunners.get(db);
-  return runner && !runner.sqlite.inTransaction ? runner : undefined;
-}
-
-function preparedStatement(runner: SyncRunner, template: CompiledQuery<unknown>): PreparedStatement {
-  let prepared = runner.statements.get(template);
-  if (prepared === undefined) {
-    const statement = runner.sqlite.prepare(template.sql);
-    prepared = { statement, reader: statement.reader };
-    runner.statements.set(template, prepared);
-  }
-  return prepared;
-}
-
-function runOnSqlite(runner: SyncRunner, db: Kysely<Database>, step: QueryStep<unknown>): QueryResult<unknown> {
-  const template = step.template(db);
-  const { statement, reader } = preparedStatement(runner, template);
-  const parameters = step.parameters(template);
-  if (reader) return { rows: statement.all(parameters) };
-  return { rows: [], numAffectedRows: BigInt(statement.run(parameters).changes) };
-}
-
 /** The steps resumed past their closing writes, before those are sent: they must return. */
-function afterClosingWrites<T>(steps: RunnableSteps<T>): IteratorReturnResult<T> {
+export function afterClosingWrites<T>(steps: RunnableSteps<T>): IteratorReturnResult<T> {
   const next = steps.next(undefined as never);
   if (!next.done) throw new Error('steps went on after their closing writes');
   return next;
 }
 
 /** What `run` returns or throws, settled. */
-function settle<T>(run: () => T): Settled<T> {
+export function settle<T>(run: () => T): Settled<T> {
   try {
     return { ok: true, value: run() };
   } catch (error) {
@@ -251,191 +194,15 @@ function settle<T>(run: () => T): Settled<T> {
   }
 }
 
-function runSync<T>(runner: SyncRunner, db: Kysely<Database>, steps: RunnableSteps<T>): T {
-  let next = steps.next();
-  while (!next.done) {
-    const pending = next.value;
-    if (pending instanceof ClosingWrites) {
-      next = afterClosingWrites(steps);
-      for (const step of pending.steps) runOnSqlite(runner, db, step);
-      continue;
-    }
-    if (pending instanceof QueryBatch) {
-      next = steps.next(pending.steps.map((step) => settle(() => runOnSqlite(runner, db, step))));
-      continue;
-    }
-    let result: QueryResult<unknown>;
-    try {
-      result = runOnSqlite(runner, db, pending);
-    } catch (error) {
-      next = steps.throw!(error);
-      continue;
-    }
-    next = steps.next(result);
-  }
-  return next.value;
-}
-
-const pgPools = new WeakMap<Kysely<Database>, pg.Pool>();
-
-/** Lets step runs on `db` bypass Kysely's driver and run on connections of `pool` directly. */
-export function registerPgPool(db: Kysely<Database>, pool: pg.Pool): void {
-  pgPools.set(db, pool);
-}
-
-/**
- * The steps' SQL texts are a small fixed set (one per query and list size): each is prepared once
- * per connection under a name and then only bound and run. Past the bound, texts run unnamed.
- */
-const MAX_NAMED_STATEMENTS = 500;
-const statementNames = new Map<string, string>();
-
-function statementName(sqlText: string): string | undefined {
-  let name = statementNames.get(sqlText);
-  if (name === undefined && statementNames.size < MAX_NAMED_STATEMENTS) {
-    name = `step_${statementNames.size + 1}`;
-    statementNames.set(sqlText, name);
-  }
-  return name;
-}
-
-/**
- * A query given by its text and values: handed a config object, pg copies it property by property
- * on every call, a cost of its own on a path of a dozen queries per request.
- */
-class StepQuery extends pg.Query {
-  constructor(sqlText: string, values: unknown[], name: string | undefined, callback: (error: Error | undefined, result: pg.QueryResult) => void) {
-    super(sqlText, values, callback as ConstructorParameters<typeof pg.Query>[2]);
-    (this as { name?: string }).name = name;
-  }
-}
-
-/** The step's query on the connection, with its result in Kysely's shape. */
-function queryPg(client: pg.PoolClient, db: Kysely<Database>, step: QueryStep<unknown>): Promise<QueryResult<unknown>> {
-  const template = step.template(db);
-  const { sql } = template;
-  return new Promise((resolve, reject) => {
-    client.query(
-      new StepQuery(sql, step.parameters(template), statementName(sql), (error, result) => {
-        if (error) return reject(error);
-        const { command, rowCount, rows } = result;
-        const changes = command === 'INSERT' || command === 'UPDATE' || command === 'DELETE' || command === 'MERGE';
-        resolve({ rows: rows ?? [], numAffectedRows: changes ? BigInt(rowCount ?? 0) : undefined });
-      }),
-    );
-  });
-}
-
 /** The query's result or failure, settled once it comes. */
-const settling = (query: Promise<QueryResult<unknown>>): Promise<Settled<QueryResult<unknown>>> =>
+export const settling = (query: Promise<QueryResult<unknown>>): Promise<Settled<QueryResult<unknown>>> =>
   query.then(
     (value) => ({ ok: true, value }),
     (error: unknown) => ({ ok: false, error }),
   );
 
-/**
- * What `send` puts on the connection goes out in one write. The connection is pipelined, so the
- * queries in it do not wait for one another's answers.
- */
-function inOneWrite<T>(client: pg.PoolClient, send: () => T): T {
-  const { stream } = client.connection;
-  stream.cork();
-  try {
-    return send();
-  } finally {
-    stream.uncork();
-  }
-}
-
-function sendBatchPg(client: pg.PoolClient, db: Kysely<Database>, steps: readonly QueryStep<unknown>[]): Promise<Settled<QueryResult<unknown>>[]> {
-  return inOneWrite(client, () => Promise.all(steps.map((step) => settling(queryPg(client, db, step)))));
-}
-
-/** Sends the query, or the whole batch in one write. */
-function sendPg(client: pg.PoolClient, db: Kysely<Database>, pending: QueryStep<unknown> | QueryBatch): Promise<Answer> {
-  return pending instanceof QueryBatch ? sendBatchPg(client, db, pending.steps) : queryPg(client, db, pending);
-}
-
-/** Sends the writes, with `commit` in the same write when given; fails with the first failure. */
-async function closePg(client: pg.PoolClient, db: Kysely<Database>, writes: ClosingWrites, commit?: () => Promise<pg.QueryResult>): Promise<void> {
-  const [answers, committed] = inOneWrite(client, () => [sendBatchPg(client, db, writes.steps), commit?.()] as const);
-  committed?.catch(() => {});
-  const failed = (await answers).find((answer) => !answer.ok);
-  // after a failed write, the transaction is aborted, and its COMMIT rolls it back
-  if (failed) throw failed.error;
-  if ((await committed)?.command === 'ROLLBACK') throw new Error('the transaction was rolled back at its commit');
-}
-
-/**
- * Runs the steps on one connection. `opening` sends a statement ahead of them (BEGIN): the first
- * query goes out in the same write without waiting for its answer, and counts once both have come.
- * `commit` ends a transaction: it goes out with the closing writes, once the steps have returned
- * without reading them.
- */
-async function runPg<T>(
-  client: pg.PoolClient,
-  db: Kysely<Database>,
-  steps: RunnableSteps<T>,
-  opening?: () => Promise<unknown>,
-  commit?: () => Promise<pg.QueryResult>,
-): Promise<T> {
-  let next = steps.next();
-  let ahead: Promise<unknown> | undefined;
-  if (opening) {
-    ahead = inOneWrite(client, () => {
-      const opened = opening();
-      // awaited with the first query; a failure must not go unhandled meanwhile
-      opened.catch(() => {});
-      if (next.done || next.value instanceof ClosingWrites) return opened;
-      return Promise.all([opened, sendPg(client, db, next.value)]).then(([, answer]) => answer);
-    });
-  }
-  while (!next.done) {
-    const pending = next.value;
-    if (pending instanceof ClosingWrites) {
-      await ahead;
-      ahead = undefined;
-      next = afterClosingWrites(steps);
-      await closePg(client, db, pending, commit);
-      break;
-    }
-    let answer: Answer;
-    try {
-      answer = ahead ? ((await ahead) as Answer) : await sendPg(client, db, pending);
-    } catch (error) {
-      ahead = undefined;
-      next = steps.throw!(error);
-      continue;
-    }
-    ahead = undefined;
-    next = steps.next(answer);
-  }
-  await ahead;
-  return next.value;
-}
-
-async function transactionPg<T>(pool: pg.Pool, db: Kysely<Database>, steps: RunnableSteps<T>): Promise<T> {
-  const client = await pool.connect();
-  let broken: Error | undefined;
-  let commitSent = false;
-  const commit = () => {
-    commitSent = true;
-    return client.query('COMMIT');
-  };
-  try {
-    const value = await runPg(client, db, steps, () => client.query('BEGIN'), commit);
-    if (!commitSent) await commit();
-    return value;
-  } catch (error) {
-    // also after a COMMIT that failed, which ended the transaction: the ROLLBACK then only warns
-    await client.query('ROLLBACK').catch((rollbackError: Error) => (broken = rollbackError));
-    throw error;
-  } finally {
-    client.release(broken);
-  }
-}
-
-async function runAsync<T>(db: Db, steps: RunnableSteps<T>): Promise<T> {
+/** Runs the steps through Kysely's own driver, one query after another: on a database without a runner of its own. */
+export async function runOnKysely<T>(db: Db, steps: RunnableSteps<T>): Promise<T> {
   const run = (step: QueryStep<unknown>) => db.executeQuery(step.compile(db));
   let next = steps.next();
   while (!next.done) {
@@ -463,25 +230,28 @@ async function runAsync<T>(db: Db, steps: RunnableSteps<T>): Promise<T> {
   return next.value;
 }
 
+/** How one database runs steps, past Kysely's driver (see steps-sqlite.ts and steps-pg.ts). */
+export interface StepRunner {
+  run<T>(steps: () => StepSource<T>): Promise<T>;
+  transaction<T>(steps: () => StepSource<T>): Promise<T>;
+}
+
+const runners = new WeakMap<Kysely<Database>, StepRunner>();
+
+/** Step runs on `db` go to `runner`. */
+export function registerStepRunner(db: Kysely<Database>, runner: StepRunner): void {
+  runners.set(db, runner);
+}
+
 /** Runs the steps outside a transaction. */
 export async function runSteps<T>(db: Kysely<Database>, steps: () => StepSource<T>): Promise<T> {
-  const runner = idleSyncRunner(db);
-  if (runner) return runSync(runner, db, steps()[Symbol.iterator]());
-  const pool = pgPools.get(db);
-  if (!pool) return runAsync(db, steps()[Symbol.iterator]());
-  const client = await pool.connect();
-  try {
-    return await runPg(client, db, steps()[Symbol.iterator]());
-  } finally {
-    client.release();
-  }
+  const runner = runners.get(db);
+  return runner ? runner.run(steps) : runOnKysely(db, steps()[Symbol.iterator]());
 }
 
 /** Runs the steps in one transaction: a throw anywhere rolls back all of them. */
 export async function runTransaction<T>(db: Kysely<Database>, steps: () => StepSource<T>): Promise<T> {
-  const runner = idleSyncRunner(db);
-  if (runner) return runner.sqlite.transaction(() => runSync(runner, db, steps()[Symbol.iterator]()));
-  const pool = pgPools.get(db);
-  if (pool) return transactionPg(pool, db, steps()[Symbol.iterator]());
-  return db.transaction().execute((trx) => runAsync(trx, steps()[Symbol.iterator]()));
+  const runner = runners.get(db);
+  if (runner) return runner.transaction(steps);
+  return db.transaction().execute((trx) => runOnKysely(trx, steps()[Symbol.iterator]()));
 }
