@@ -2,12 +2,13 @@ import type { Command } from '../protocol/command.js';
 import { addaccount, login } from './account.js';
 import { catalogueCommands } from './catalogue.js';
 import { getuserinfo } from './members.js';
-import { addorderDesk, addorderYespay, deleteOrderList, orderlist } from './orders.js';
+import { addorderDesk, addorderYespay } from './orders.js';
 import { payCommands } from './pay.js';
 import { productCommands } from './products.js';
 import { frSalesList } from './refunds.js';
 import { appCenter, openpaylist } from './reports.js';
 import { logout, restoreLogin } from './session.js';
+import { deleteOrderList, orderlist } from './till-roll.js';
 
 export const allCommands: readonly Command[] = [
   login,

@@ -1,20 +1,9 @@
 import type { Session } from '../auth/sessions.js';
-import {
-  checkCaller,
-  checkSale,
-  contentDigest,
-  deleteOrders,
-  listOrders,
-  ORDER_DELETED,
-  ORDER_RECORDED,
-  recordOnce,
-  recordSale,
-  type Cashier,
-  type Sale,
-} from '../domain/orders.js';
+import { contentDigest, recordOnce, type Cashier } from '../domain/orders.js';
+import { checkCaller, checkSale, ORDER_RECORDED, recordSale, type Sale } from '../domain/sales.js';
 import { defineCommand, type Command } from '../protocol/command.js';
 import { decimal, id, keyTexts, money, oneOf, text, whole, type KeyValues } from '../protocol/keys.js';
-import { ignoredList, orderContextKeys, orderSnList, saleLines, saleOrderSn, salePayments, submittedOrderOf } from './order-keys.js';
+import { ignoredList, orderContextKeys, saleLines, saleOrderSn, salePayments, submittedOrderOf } from './order-keys.js';
 
 // The order submission, in the order the counter sends its keys.
 const saleKeys = {
@@ -72,27 +61,3 @@ function saleCommand(cmd: string): Command {
 
 export const addorderYespay = saleCommand('addorder_yespay');
 export const addorderDesk = saleCommand('addorder_desk');
-
-export const orderlist = defineCommand({
-  endpoint: '/Pho_Order.aspx',
-  cmd: 'orderlist',
-  prefix: 'ordinary',
-  signedIn: true,
-  keys: {
-    mystr: oneOf(['ALLDD'], { label: '查询类型', absent: 'ALLDD' }),
-    orderlist_id: id({ min: 0, label: '分页位置', absent: 0 }),
-  },
-  handler: ({ db, keys, session }) => listOrders(db, session.shopId, keys.orderlist_id),
-});
-
-export const deleteOrderList = defineCommand({
-  endpoint: '/Api_Statistics.aspx',
-  cmd: 'DeleteOrderList',
-  prefix: 'ordinary',
-  signedIn: true,
-  keys: { order_sn: orderSnList('订单号') },
-  async handler({ services, db, keys, session }) {
-    await deleteOrders(db, cashierOf(session), keys.order_sn, services.now());
-    return { msg: ORDER_DELETED };
-  },
-});
