@@ -12,7 +12,7 @@ import type { Page } from 'playwright-core';
 import { BackendProcess } from '../e2e/backend-process.js';
 import { launchChromium } from '../e2e/browser.js';
 import { appDist } from '../e2e/paths.js';
-import { DEMO_ACCOUNT } from '../backend/src/db/seed.js';
+import { DEMO_ACCOUNT } from '../backend/src/demo-shop.js';
 import { median, newBenchContext, scrollToEnd, signInThroughApp } from './in-page.js';
 import { armObservers, readScreenTimes, seedLargeMenu, type ScreenTimes } from './large-menu.js';
 

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { repoRoot } from '../e2e/paths.js';
 import { openDatabase } from '../backend/src/db/connect.js';
 import { migrateToLatest } from '../backend/src/db/migrate.js';
-import { DEMO_ACCOUNT, seedDemoShop } from '../backend/src/db/seed.js';
+import { DEMO_ACCOUNT, seedDemoShop } from '../backend/src/demo-shop.js';
 
 /** The demo shop, seeded as usual, then filled up to `dishes` dishes over `categories` categories. */
 export async function seedLargeMenu(dataDir: string, password: string, { dishes, categories }: { dishes: number; categories: number }): Promise<void> {

@@ -28,7 +28,7 @@ import { BackendProcess } from '../e2e/backend-process.js';
 import { launchChromium } from '../e2e/browser.js';
 import { appDist } from '../e2e/paths.js';
 import { qrPicture } from '../e2e/fixtures.js';
-import { DEMO_ACCOUNT } from '../backend/src/db/seed.js';
+import { DEMO_ACCOUNT } from '../backend/src/demo-shop.js';
 import { median, newBenchContext, scrollToEnd, signInThroughApp } from './in-page.js';
 import type { MenuInput } from '../mobile/src/ordering/menu';
 import { armObservers, readScreenTimes, seedLargeMenu, type ScreenTimes } from './large-menu.js';

@@ -29,7 +29,7 @@ import { checkpointInBackground, openDatabase, openSqlite, type DatabaseLocation
 import type { Database } from '../backend/src/db/schema.js';
 import { registerShop } from '../backend/src/domain/shops.js';
 import { migrateToLatest } from '../backend/src/db/migrate.js';
-import { DEMO_ACCOUNT, seedDemoShop } from '../backend/src/db/seed.js';
+import { DEMO_ACCOUNT, seedDemoShop } from '../backend/src/demo-shop.js';
 import { localDate, localDateTime } from '../backend/src/domain/local-time.js';
 import { buildServer } from '../backend/src/server.js';
 import { dishLine, memberDishLine, orderKeys, type Counter } from '../backend/src/testing/counter.js';

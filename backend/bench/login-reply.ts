@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { hashPassword, verifyPassword } from '../src/auth/password.js';
 import { openDatabase } from '../src/db/connect.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { DEMO_ACCOUNT, seedDemoShop } from '../src/db/seed.js';
+import { DEMO_ACCOUNT, seedDemoShop } from '../src/demo-shop.js';
 import { loadCatalogue } from '../src/domain/catalogue.js';
 import { buildServer } from '../src/server.js';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT } from './db/seed.js';
+import { DEMO_ACCOUNT } from './demo-shop.js';
 import { signInCounter } from './testing/counter.js';
 import { DEMO_PASSWORD } from './testing/harness.js';
 import { BackEndProcess } from './testing/process.js';

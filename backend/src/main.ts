@@ -5,7 +5,7 @@ import { readAppConfig, type AppConfig } from './app-config.js';
 import { SESSION_CACHE_MS } from './auth/sessions.js';
 import { openDatabase, PG_POOL_SIZE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
-import { DEMO_ACCOUNT, DEMO_PASSWORD_DEFAULT, seedDemoShopIfEmpty } from './db/seed.js';
+import { DEMO_ACCOUNT, DEMO_PASSWORD_DEFAULT, seedDemoShopIfEmpty } from './demo-shop.js';
 import { loadSecretKey } from './secret-key.js';
 import { buildServer } from './server.js';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT, DEMO_SHOP_NAME } from '../db/seed.js';
+import { DEMO_ACCOUNT, DEMO_SHOP_NAME } from '../demo-shop.js';
 import { toNumber } from '../db/connect.js';
 import { DEMO_PASSWORD, commandUrl, dialects, startTestApp, type TestApp } from '../testing/harness.js';
 

@@ -1,6 +1,6 @@
 import { Writable } from 'node:stream';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_ACCOUNT } from '../db/seed.js';
+import { DEMO_ACCOUNT } from '../demo-shop.js';
 import { commandUrl, DEMO_PASSWORD, dialects, startTestApp, type TestApp } from '../testing/harness.js';
 
 const HOUR = 3_600_000;

@@ -1,5 +1,5 @@
 import { dishUnitPrice, toTwoDecimals } from '@tavenox/pricing';
-import { DEMO_ACCOUNT } from '../db/seed.js';
+import { DEMO_ACCOUNT } from '../demo-shop.js';
 import { DEMO_PASSWORD, type CommandSender } from './harness.js';
 
 /** A signed-in counter: what the app keeps from the login reply. */

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { openDatabase, type DatabaseHandle, type DatabaseLocation, type DialectName } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
-import { DEMO_ACCOUNT, seedDemoShop } from '../db/seed.js';
+import { DEMO_ACCOUNT, seedDemoShop } from '../demo-shop.js';
 import { buildServer, type ServerOptions } from '../server.js';
 
 /** SQLite always; PostgreSQL too when DATABASE_URL names a server the tests may create databases on. */

@@ -1,12 +1,12 @@
 import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
-import { hashPassword } from '../auth/password.js';
-import { localDate } from '../domain/local-time.js';
-import { Refusal } from '../domain/refusal.js';
-import { ACCOUNT_TAKEN, registerShop } from '../domain/shops.js';
-import { toNumber } from './connect.js';
-import type { Database } from './schema.js';
+import { hashPassword } from './auth/password.js';
+import { localDate } from './domain/local-time.js';
+import { Refusal } from './domain/refusal.js';
+import { ACCOUNT_TAKEN, registerShop } from './domain/shops.js';
+import { toNumber } from './db/connect.js';
+import type { Database } from './db/schema.js';
 
 export const DEMO_ACCOUNT = '13800138000';
 export const DEMO_PASSWORD_DEFAULT = 'tavenox2026';
