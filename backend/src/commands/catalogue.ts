@@ -2,33 +2,12 @@ import { addAttribute, deleteAttribute, findAttributes, saveAttribute } from '..
 import { addCategory, deleteCategory, findCategories, saveCategory } from '../domain/categories.js';
 import { DELETED, SAVED } from '../domain/catalogue.js';
 import { searchKeyword } from '../domain/keyword.js';
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
 import { defineCommand } from '../protocol/command.js';
-import { id, money, oneOf, text, whole, type KeySchema, type KeyValues } from '../protocol/keys.js';
+import { id, money, oneOf, text, whole } from '../protocol/keys.js';
+import { shopWrite } from './shop-write.js';
 
 // The dish categories and the dish attributes, on the endpoint the back office sends them to.
 const endpoint = '/Pho_Product.aspx';
-
-/** A write of the signed-in shop's catalogue that answers only its `msg`. */
-function catalogueWrite<S extends KeySchema>(
-  cmd: string,
-  keys: S,
-  msg: string,
-  write: (db: Kysely<Database>, shopId: number, keys: KeyValues<S>) => Promise<void>,
-) {
-  return defineCommand({
-    endpoint,
-    cmd,
-    prefix: 'ordinary',
-    signedIn: true,
-    keys,
-    async handler({ db, keys: values, session }) {
-      await write(db, session.shopId, values);
-      return { msg };
-    },
-  });
-}
 
 /** The search bar of every back-office list. */
 export const searchKeys = {
@@ -57,15 +36,29 @@ export const productCategory = defineCommand({
   handler: async ({ db, keys, session }) => ({ data: await findCategories(db, session.shopId, searchKeyword(keys.condition, keys.keyword)) }),
 });
 
-export const addcategory = catalogueWrite('addcategory', categoryKeys, SAVED, (db, shopId, keys) => addCategory(db, shopId, categoryOf(keys)));
+export const addcategory = shopWrite({
+  endpoint,
+  cmd: 'addcategory',
+  keys: categoryKeys,
+  write: (trx, shopId, keys) => addCategory(trx, shopId, categoryOf(keys)),
+  reply: SAVED,
+});
 
-export const savecategory = catalogueWrite('savecategory', { ...categoryKeys, category_id: id({ label: '类别编号' }) }, SAVED, (db, shopId, keys) =>
-  saveCategory(db, shopId, keys.category_id, categoryOf(keys)),
-);
+export const savecategory = shopWrite({
+  endpoint,
+  cmd: 'savecategory',
+  keys: { ...categoryKeys, category_id: id({ label: '类别编号' }) },
+  write: (trx, shopId, keys) => saveCategory(trx, shopId, keys.category_id, categoryOf(keys)),
+  reply: SAVED,
+});
 
-export const delcategory = catalogueWrite('delcategory', { category_id: id({ label: '类别编号' }) }, DELETED, (db, shopId, keys) =>
-  deleteCategory(db, shopId, keys.category_id),
-);
+export const delcategory = shopWrite({
+  endpoint,
+  cmd: 'delcategory',
+  keys: { category_id: id({ label: '类别编号' }) },
+  write: (trx, shopId, keys) => deleteCategory(trx, shopId, keys.category_id),
+  reply: DELETED,
+});
 
 const attributeType = whole({ min: 1, max: 4, label: '参数类型' });
 const attributeKeys = {
@@ -85,16 +78,28 @@ export const productsinfo = defineCommand({
   }),
 });
 
-export const addinfo = catalogueWrite('addinfo', { ...attributeKeys, Para_type: attributeType }, SAVED, (db, shopId, keys) =>
-  addAttribute(db, shopId, keys.Para_type, attributeOf(keys)),
-);
+export const addinfo = shopWrite({
+  endpoint,
+  cmd: 'addinfo',
+  keys: { ...attributeKeys, Para_type: attributeType },
+  write: (trx, shopId, keys) => addAttribute(trx, shopId, keys.Para_type, attributeOf(keys)),
+  reply: SAVED,
+});
 
-export const saveinfo = catalogueWrite('saveinfo', { ...attributeKeys, Para_id: id({ label: '参数编号' }) }, SAVED, (db, shopId, keys) =>
-  saveAttribute(db, shopId, keys.Para_id, attributeOf(keys)),
-);
+export const saveinfo = shopWrite({
+  endpoint,
+  cmd: 'saveinfo',
+  keys: { ...attributeKeys, Para_id: id({ label: '参数编号' }) },
+  write: (trx, shopId, keys) => saveAttribute(trx, shopId, keys.Para_id, attributeOf(keys)),
+  reply: SAVED,
+});
 
-export const delinfo = catalogueWrite('delinfo', { Para_id: id({ label: '参数编号' }) }, DELETED, (db, shopId, keys) =>
-  deleteAttribute(db, shopId, keys.Para_id),
-);
+export const delinfo = shopWrite({
+  endpoint,
+  cmd: 'delinfo',
+  keys: { Para_id: id({ label: '参数编号' }) },
+  write: (trx, shopId, keys) => deleteAttribute(trx, shopId, keys.Para_id),
+  reply: DELETED,
+});
 
 export const catalogueCommands = [productCategory, addcategory, savecategory, delcategory, productsinfo, addinfo, saveinfo, delinfo];

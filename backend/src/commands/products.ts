@@ -6,6 +6,7 @@ import { defineCommand } from '../protocol/command.js';
 import { id, oneOf } from '../protocol/keys.js';
 import { searchKeys } from './catalogue.js';
 import { productKeys, productWriteOf } from './product-keys.js';
+import { shopWrite } from './shop-write.js';
 
 /**
  * One dish by `id`, its fields at the top level of the reply, for the dish editor; or, given a
@@ -33,35 +34,34 @@ export const openProductCommand = defineCommand({
 // The dish writes answer the shop's whole dish list, which the app takes as its own.
 const endpoint = '/Web_Product.aspx';
 
-export const addproductApp = defineCommand({
+const dishList = (data: unknown) => ({ msg: '', data });
+
+export const addproductApp = shopWrite({
   endpoint,
   cmd: 'addproduct_app',
-  prefix: 'ordinary',
-  signedIn: true,
   // `id` is 0 for a new dish
   keys: { ...productKeys, id: id({ min: 0, label: '菜品编号', absent: 0 }) },
-  handler: async ({ db, keys, session }) => ({ msg: '', data: await addProduct(db, session.shopId, productWriteOf(keys)) }),
+  write: (trx, shopId, keys) => addProduct(trx, shopId, productWriteOf(keys)),
+  reply: dishList,
 });
 
-export const saveproductApp = defineCommand({
+export const saveproductApp = shopWrite({
   endpoint,
   cmd: 'saveproduct_app',
-  prefix: 'ordinary',
-  signedIn: true,
   keys: { ...productKeys, id: id({ label: '菜品编号' }) },
-  handler: async ({ db, keys, session }) => ({ msg: '', data: await saveProduct(db, session.shopId, keys.id, productWriteOf(keys)) }),
+  write: (trx, shopId, keys) => saveProduct(trx, shopId, keys.id, productWriteOf(keys)),
+  reply: dishList,
 });
 
-export const delproductApp = defineCommand({
+export const delproductApp = shopWrite({
   endpoint,
   cmd: 'delproduct_app',
-  prefix: 'ordinary',
-  signedIn: true,
   keys: {
     state: oneOf(['2'], { label: '操作类型', absent: '2' }),
     id: id({ label: '菜品编号' }),
   },
-  handler: async ({ db, keys, session }) => ({ msg: '', data: await deleteProduct(db, session.shopId, keys.id) }),
+  write: (trx, shopId, keys) => deleteProduct(trx, shopId, keys.id),
+  reply: dishList,
 });
 
 /** A dish picture from the phone, as a form with the field `file`; answers the stored file's name. */

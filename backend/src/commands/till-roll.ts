@@ -23,7 +23,7 @@ export const deleteOrderList = defineCommand({
   signedIn: true,
   keys: { order_sn: orderSnList('订单号') },
   async handler({ services, db, keys, session }) {
-    await deleteOrders(db, cashierOf(session), keys.order_sn, services.now());
+    await db.transaction().execute((trx) => deleteOrders(trx, cashierOf(session), keys.order_sn, services.now()));
     return { msg: ORDER_DELETED };
   },
 });

@@ -1,8 +1,6 @@
-import type { Compilable, CompiledQuery, Insertable, Kysely, Transaction } from 'kysely';
-import type { Database } from './schema.js';
+import type { Compilable, CompiledQuery, Insertable, Kysely } from 'kysely';
+import type { Database, Db } from './schema.js';
 import { QueryStep, type QuerySource } from './steps.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 /** Stands for an argument in a query built once; replaced by the argument's value on each call. */
 class Slot {

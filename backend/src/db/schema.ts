@@ -1,4 +1,4 @@
-import type { ColumnType, Generated, Insertable, Selectable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
 
 // pg hands bigint back as text; read such columns through toNumber().
 type BigIntColumn = ColumnType<number | string, number, number>;
@@ -352,3 +352,6 @@ export type PayTradeRow = Selectable<PayTradeTable>;
 export type SandboxTradeRow = Selectable<SandboxTradeTable>;
 export type NewProduct = Insertable<ProductTable>;
 export type NewMember = Insertable<MemberTable>;
+
+/** The database, or a transaction on it: what a read or a single write runs on, joining the caller's transaction if any. */
+export type Db = Kysely<Database> | Transaction<Database>;

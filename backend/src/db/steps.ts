@@ -1,7 +1,5 @@
-import type { CompiledQuery, Kysely, QueryResult, Transaction } from 'kysely';
-import type { Database } from './schema.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { CompiledQuery, Kysely, QueryResult } from 'kysely';
+import type { Database, Db } from './schema.js';
 
 /**
  * Where a query step comes from: a query compiled once per dialect (its `parameters` stand for

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/schema.js';
 import { UNUSABLE_HASH, verifyPassword } from '../auth/password.js';
 
 export interface StaffMember {
@@ -10,7 +9,7 @@ export interface StaffMember {
 }
 
 /** The account whose password matches, or nothing; an unknown account costs the same hash work. */
-export async function authenticate(db: Kysely<Database>, account: string, password: string): Promise<StaffMember | undefined> {
+export async function authenticate(db: Db, account: string, password: string): Promise<StaffMember | undefined> {
   const row = await db
     .selectFrom('accounts')
     .innerJoin('shops', 'shops.id', 'accounts.shop_id')
@@ -23,7 +22,7 @@ export async function authenticate(db: Kysely<Database>, account: string, passwo
 }
 
 /** The staff member a session belongs to, as a sign-in finds them. */
-export async function staffMember(db: Kysely<Database>, accountId: number): Promise<StaffMember | undefined> {
+export async function staffMember(db: Db, accountId: number): Promise<StaffMember | undefined> {
   const row = await db
     .selectFrom('accounts')
     .innerJoin('shops', 'shops.id', 'accounts.shop_id')

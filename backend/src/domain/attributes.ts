@@ -1,11 +1,9 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../db/schema.js';
 import { listAttributes } from './catalogue.js';
 import { rewriteAttributeChoices } from './dish-options.js';
 import { containsKeyword } from './keyword.js';
 import { refuse } from './refusal.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const ATTRIBUTE_NOT_FOUND = '该菜品参数不存在';
 
@@ -25,29 +23,25 @@ export async function findAttributes(db: Db, shopId: number, type: number, keywo
   return attributes.filter((attribute) => attribute.lx !== type || containsKeyword(attribute.mc, keyword));
 }
 
-export async function addAttribute(db: Kysely<Database>, shopId: number, type: number, fields: AttributeFields): Promise<void> {
+export async function addAttribute(db: Db, shopId: number, type: number, fields: AttributeFields): Promise<void> {
   await db.insertInto('attributes').values({ shop_id: shopId, mc: fields.name, surcharge_cents: fields.surchargeCents, lx: type }).execute();
 }
 
 /** The dishes that offer the attribute offer it under its new name. */
-export async function saveAttribute(db: Kysely<Database>, shopId: number, attributeId: number, fields: AttributeFields): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('attributes')
-      .set({ mc: fields.name, surcharge_cents: fields.surchargeCents })
-      .where('shop_id', '=', shopId)
-      .where('id', '=', attributeId)
-      .executeTakeFirst();
-    if (result.numUpdatedRows !== 1n) refuse(ATTRIBUTE_NOT_FOUND);
-    await rewriteAttributeChoices(trx, shopId, attributeId, { rename: fields.name });
-  });
+export async function saveAttribute(trx: Transaction<Database>, shopId: number, attributeId: number, fields: AttributeFields): Promise<void> {
+  const result = await trx
+    .updateTable('attributes')
+    .set({ mc: fields.name, surcharge_cents: fields.surchargeCents })
+    .where('shop_id', '=', shopId)
+    .where('id', '=', attributeId)
+    .executeTakeFirst();
+  if (result.numUpdatedRows !== 1n) refuse(ATTRIBUTE_NOT_FOUND);
+  await rewriteAttributeChoices(trx, shopId, attributeId, { rename: fields.name });
 }
 
 /** The dishes stop offering the attribute; recorded orders keep their own text of it. */
-export async function deleteAttribute(db: Kysely<Database>, shopId: number, attributeId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const result = await trx.deleteFrom('attributes').where('shop_id', '=', shopId).where('id', '=', attributeId).executeTakeFirst();
-    if (result.numDeletedRows !== 1n) refuse(ATTRIBUTE_NOT_FOUND);
-    await rewriteAttributeChoices(trx, shopId, attributeId, 'remove');
-  });
+export async function deleteAttribute(trx: Transaction<Database>, shopId: number, attributeId: number): Promise<void> {
+  const result = await trx.deleteFrom('attributes').where('shop_id', '=', shopId).where('id', '=', attributeId).executeTakeFirst();
+  if (result.numDeletedRows !== 1n) refuse(ATTRIBUTE_NOT_FOUND);
+  await rewriteAttributeChoices(trx, shopId, attributeId, 'remove');
 }

@@ -1,8 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database, ProductRow } from '../db/schema.js';
+import type { Db, ProductRow } from '../db/schema.js';
 import { fromHundredths } from './money.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const SAVED = '保存成功';
 export const DELETED = '删除成功';

@@ -1,10 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../db/schema.js';
 import { listCategories } from './catalogue.js';
 import { containsKeyword } from './keyword.js';
 import { refuse } from './refusal.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const CATEGORY_NOT_FOUND = '该类别不存在';
 export const CATEGORY_HOLDS_DISHES = '该分类下还有菜品，不能删除';
@@ -22,26 +20,24 @@ export async function findCategories(db: Db, shopId: number, keyword: string | u
   return keyword === undefined ? categories : categories.filter((category) => containsKeyword(category.category_name, keyword));
 }
 
-export async function addCategory(db: Kysely<Database>, shopId: number, fields: CategoryFields): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const last = await trx
-      .selectFrom('categories')
-      .select((eb) => eb.fn.max('category_sort').as('sort'))
-      .where('shop_id', '=', shopId)
-      .executeTakeFirst();
-    await trx
-      .insertInto('categories')
-      .values({
-        shop_id: shopId,
-        category_name: fields.name,
-        category_sort: fields.sort !== 0 ? fields.sort : Number(last?.sort ?? 0) + 1,
-        dlid_id: fields.dlidId,
-      })
-      .execute();
-  });
+export async function addCategory(trx: Transaction<Database>, shopId: number, fields: CategoryFields): Promise<void> {
+  const last = await trx
+    .selectFrom('categories')
+    .select((eb) => eb.fn.max('category_sort').as('sort'))
+    .where('shop_id', '=', shopId)
+    .executeTakeFirst();
+  await trx
+    .insertInto('categories')
+    .values({
+      shop_id: shopId,
+      category_name: fields.name,
+      category_sort: fields.sort !== 0 ? fields.sort : Number(last?.sort ?? 0) + 1,
+      dlid_id: fields.dlidId,
+    })
+    .execute();
 }
 
-export async function saveCategory(db: Kysely<Database>, shopId: number, categoryId: number, fields: CategoryFields): Promise<void> {
+export async function saveCategory(db: Db, shopId: number, categoryId: number, fields: CategoryFields): Promise<void> {
   const result = await db
     .updateTable('categories')
     .set({
@@ -56,16 +52,14 @@ export async function saveCategory(db: Kysely<Database>, shopId: number, categor
 }
 
 /** Refused while a dish is filed under the category: the dish would drop out of every list. */
-export async function deleteCategory(db: Kysely<Database>, shopId: number, categoryId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const dish = await trx
-      .selectFrom('products')
-      .select('id')
-      .where('shop_id', '=', shopId)
-      .where('products_category', '=', categoryId)
-      .executeTakeFirst();
-    if (dish) refuse(CATEGORY_HOLDS_DISHES);
-    const result = await trx.deleteFrom('categories').where('shop_id', '=', shopId).where('id', '=', categoryId).executeTakeFirst();
-    if (result.numDeletedRows !== 1n) refuse(CATEGORY_NOT_FOUND);
-  });
+export async function deleteCategory(trx: Transaction<Database>, shopId: number, categoryId: number): Promise<void> {
+  const dish = await trx
+    .selectFrom('products')
+    .select('id')
+    .where('shop_id', '=', shopId)
+    .where('products_category', '=', categoryId)
+    .executeTakeFirst();
+  if (dish) refuse(CATEGORY_HOLDS_DISHES);
+  const result = await trx.deleteFrom('categories').where('shop_id', '=', shopId).where('id', '=', categoryId).executeTakeFirst();
+  if (result.numDeletedRows !== 1n) refuse(CATEGORY_NOT_FOUND);
 }

@@ -1,11 +1,8 @@
-import type { Kysely, Transaction } from 'kysely';
 import { preparedQuery } from '../db/prepared.js';
 import type { Steps } from '../db/steps.js';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/schema.js';
 import { refuse } from './refusal.js';
 import { fromHundredths } from './money.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const MEMBER_NOT_FOUND = '未找到该会员';
 export const MEMBER_DELETED = '该会员已删除';

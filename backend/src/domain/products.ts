@@ -1,11 +1,9 @@
-import type { Insertable, Kysely, Transaction } from 'kysely';
-import type { Database, ProductTable } from '../db/schema.js';
+import type { Insertable, Transaction } from 'kysely';
+import type { Database, Db, ProductTable } from '../db/schema.js';
 import { listProducts, productRecord } from './catalogue.js';
 import { checkOptionLists, type OptionList, type OptionListField } from './dish-options.js';
 import { containsKeyword, pinyinInitials } from './keyword.js';
 import { refuse } from './refusal.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const PRODUCT_NOT_FOUND = '该菜品不存在';
 export const CATEGORY_MISSING = '所选类别不存在，请刷新后重试';
@@ -48,36 +46,31 @@ async function checkProduct(trx: Transaction<Database>, shopId: number, write: P
 }
 
 /** Adds the dish at the end of the shop's list; answers the whole list. */
-export async function addProduct(db: Kysely<Database>, shopId: number, write: ProductWrite) {
-  await db.transaction().execute(async (trx) => {
-    const columns = await checkProduct(trx, shopId, write);
-    const last = await trx.selectFrom('products').select((eb) => eb.fn.max('sort').as('sort')).where('shop_id', '=', shopId).executeTakeFirst();
-    await trx
-      .insertInto('products')
-      .values({ ...columns, shop_id: shopId, sort: Number(last?.sort ?? 0) + 1 })
-      .execute();
-  });
-  return listProducts(db, shopId);
+export async function addProduct(trx: Transaction<Database>, shopId: number, write: ProductWrite) {
+  const columns = await checkProduct(trx, shopId, write);
+  const last = await trx.selectFrom('products').select((eb) => eb.fn.max('sort').as('sort')).where('shop_id', '=', shopId).executeTakeFirst();
+  await trx
+    .insertInto('products')
+    .values({ ...columns, shop_id: shopId, sort: Number(last?.sort ?? 0) + 1 })
+    .execute();
+  return listProducts(trx, shopId);
 }
 
-export async function saveProduct(db: Kysely<Database>, shopId: number, productId: number, write: ProductWrite) {
-  await db.transaction().execute(async (trx) => {
-    const columns = await checkProduct(trx, shopId, write);
-    const result = await trx.updateTable('products').set(columns).where('shop_id', '=', shopId).where('id', '=', productId).executeTakeFirst();
-    if (result.numUpdatedRows !== 1n) refuse(PRODUCT_NOT_FOUND);
-  });
-  return listProducts(db, shopId);
+/** Answers the shop's whole dish list. */
+export async function saveProduct(trx: Transaction<Database>, shopId: number, productId: number, write: ProductWrite) {
+  const columns = await checkProduct(trx, shopId, write);
+  const result = await trx.updateTable('products').set(columns).where('shop_id', '=', shopId).where('id', '=', productId).executeTakeFirst();
+  if (result.numUpdatedRows !== 1n) refuse(PRODUCT_NOT_FOUND);
+  return listProducts(trx, shopId);
 }
 
 /**
  * Deletes the dish with the promotion rules that sell it. Recorded orders keep their lines: each
- * line holds its own copy of the dish's name and prices.
+ * line holds its own copy of the dish's name and prices. Answers the shop's whole dish list.
  */
-export async function deleteProduct(db: Kysely<Database>, shopId: number, productId: number) {
-  await db.transaction().execute(async (trx) => {
-    const result = await trx.deleteFrom('products').where('shop_id', '=', shopId).where('id', '=', productId).executeTakeFirst();
-    if (result.numDeletedRows !== 1n) refuse(PRODUCT_NOT_FOUND);
-    await trx.deleteFrom('promotion_sales').where('shop_id', '=', shopId).where('products_id', '=', productId).execute();
-  });
-  return listProducts(db, shopId);
+export async function deleteProduct(trx: Transaction<Database>, shopId: number, productId: number) {
+  const result = await trx.deleteFrom('products').where('shop_id', '=', shopId).where('id', '=', productId).executeTakeFirst();
+  if (result.numDeletedRows !== 1n) refuse(PRODUCT_NOT_FOUND);
+  await trx.deleteFrom('promotion_sales').where('shop_id', '=', shopId).where('products_id', '=', productId).execute();
+  return listProducts(trx, shopId);
 }

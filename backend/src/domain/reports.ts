@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/schema.js';
 import { toNumber } from '../db/connect.js';
 import { fromHundredths } from './money.js';
 import { pageOf, PAGE_SIZE } from './paging.js';
@@ -10,7 +9,7 @@ export const REFUND_ORDER_TYPE = 10;
  * The hub's figures for one shop-local day. Turnover is net: what the day's sales took in less what
  * the day's refund orders paid back.
  */
-export async function dayFigures(db: Kysely<Database>, shopId: number, day: string) {
+export async function dayFigures(db: Db, shopId: number, day: string) {
   const [orders, members, recharges] = await Promise.all([
     db
       .selectFrom('orders')
@@ -46,7 +45,7 @@ export async function dayFigures(db: Kysely<Database>, shopId: number, day: stri
  * A page of the shop's payment records, newest first after the cursor (a payment's id; 0: the
  * first page): one per payment of every sale and refund, deleted orders' too, as the money moved.
  */
-export async function listPayments(db: Kysely<Database>, shopId: number, cursor: number, pageSize = PAGE_SIZE) {
+export async function listPayments(db: Db, shopId: number, cursor: number, pageSize = PAGE_SIZE) {
   const rows = await db
     .selectFrom('order_payments')
     .innerJoin('orders', 'orders.id', 'order_payments.order_id')

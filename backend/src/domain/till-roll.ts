@@ -1,13 +1,11 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../db/schema.js';
 import { refuse } from './refusal.js';
 import { fromHundredths } from './money.js';
 import { ORDER_NOT_FOUND, type Cashier } from './orders.js';
 import { pageOf, PAGE_SIZE } from './paging.js';
 
 // The till roll: the shop's recorded orders, newest first, and taking orders out of it.
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const ORDER_DELETED = '删除成功';
 
@@ -120,18 +118,16 @@ export async function listOrders(db: Db, shopId: number, cursor: number, pageSiz
  * marked with when and by which account, and keeps counting in the day's figures and the payment
  * records, as the money was taken; one deleted already keeps its first mark.
  */
-export async function deleteOrders(db: Kysely<Database>, cashier: Cashier, orderSns: readonly string[], now: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
-    const found = await trx.selectFrom('orders').select('order_sn').where('shop_id', '=', cashier.shopId).where('order_sn', 'in', orderSns).execute();
-    if (found.length !== orderSns.length) refuse(ORDER_NOT_FOUND);
-    await trx
-      .updateTable('orders')
-      .set({ deleted_at: now, deleted_by: cashier.accountId })
-      .where('shop_id', '=', cashier.shopId)
-      .where('order_sn', 'in', orderSns)
-      .where('deleted_at', 'is', null)
-      .execute();
-  });
+export async function deleteOrders(trx: Transaction<Database>, cashier: Cashier, orderSns: readonly string[], now: number): Promise<void> {
+  const found = await trx.selectFrom('orders').select('order_sn').where('shop_id', '=', cashier.shopId).where('order_sn', 'in', orderSns).execute();
+  if (found.length !== orderSns.length) refuse(ORDER_NOT_FOUND);
+  await trx
+    .updateTable('orders')
+    .set({ deleted_at: now, deleted_by: cashier.accountId })
+    .where('shop_id', '=', cashier.shopId)
+    .where('order_sn', 'in', orderSns)
+    .where('deleted_at', 'is', null)
+    .execute();
 }
 
 function groupBy<T>(rows: readonly T[], key: (row: T) => number): Map<number, T[]> {
