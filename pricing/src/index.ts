@@ -1,6 +1,11 @@
 // The prices of the menu, in one place: what a dish costs a member, what one unit of a promotion
 // entry costs, and the text an amount travels as. The app prices its menu with these functions and
 // the back end checks every sale line with the same ones, so the two can never disagree by a cent.
+// Beside them, the ids and numbers that the app sends and the back end reads alike: the payment
+// modes of fixed meaning and the prefixes of order and out-trade numbers.
+
+export * from './payment-modes.js';
+export * from './order-numbers.js';
 
 /** 1 买几个特价, 2 买几个折扣, 3 买几送几, 4 第二份特价, 5 加价购, 6 梯度促销 */
 export type PromotionType = 1 | 2 | 3 | 4 | 5 | 6;

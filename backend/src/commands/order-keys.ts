@@ -1,3 +1,4 @@
+import { ORDER_SN_PREFIX } from '@tavenox/pricing';
 import type { SaleLine, SalePayment, SubmittedOrder } from '../domain/orders.js';
 import { elements, jsonList, type ElementReader } from '../protocol/json-list.js';
 import { custom, id, json, text, whole, type KeySpec } from '../protocol/keys.js';
@@ -7,10 +8,12 @@ import { refuse } from '../domain/refusal.js';
 // not cover: the order number, the timestamps and the JSON lists, whose elements are checked member
 // by member; and the list of order numbers to delete.
 
-/** "200" and the 14 digits yyyyMMddhhmmss of the moment the cashier opened the order. */
+const ORDER_SN = new RegExp(`^${ORDER_SN_PREFIX}\\d{14}$`);
+
+/** ORDER_SN_PREFIX and the 14 digits yyyyMMddhhmmss of the moment the cashier opened the order. */
 export function saleOrderSn(label: string): KeySpec<string> {
   return custom(label, (raw, named) => {
-    if (!/^200\d{14}$/.test(raw)) refuse(`${named}格式不正确，应为200加14位数字`);
+    if (!ORDER_SN.test(raw)) refuse(`${named}格式不正确，应为${ORDER_SN_PREFIX}加14位数字`);
     return raw;
   });
 }

@@ -1,16 +1,19 @@
+import { OUT_TRADE_PREFIXES } from '@tavenox/pricing';
 import type { PayChannel } from '../db/schema.js';
 import { refuse } from '../domain/refusal.js';
 import { custom, type KeySpec } from '../protocol/keys.js';
 
 // Readers for the keys of the payment service. A refusal never repeats the code it read.
 
-const TRADE_PREFIX: Record<PayChannel, string> = { weixin: 'wx', alipay: 'zfb' };
-const TRADE_NUMBER: Record<PayChannel, RegExp> = { weixin: /^wx\d{14}$/, alipay: /^zfb\d{14}$/ };
+const TRADE_NUMBER: Record<PayChannel, RegExp> = {
+  weixin: new RegExp(`^${OUT_TRADE_PREFIXES.weixin}\\d{14}$`),
+  alipay: new RegExp(`^${OUT_TRADE_PREFIXES.alipay}\\d{14}$`),
+};
 
 /** The provider's prefix and the 14 digits of the order the payment is taken for. */
 export function outTradeNo(provider: PayChannel, label: string): KeySpec<string> {
   return custom(label, (raw, named) => {
-    if (!TRADE_NUMBER[provider].test(raw)) refuse(`${named}格式不正确，应为${TRADE_PREFIX[provider]}加14位数字`);
+    if (!TRADE_NUMBER[provider].test(raw)) refuse(`${named}格式不正确，应为${OUT_TRADE_PREFIXES[provider]}加14位数字`);
     return raw;
   });
 }

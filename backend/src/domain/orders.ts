@@ -13,11 +13,6 @@ import { REFUND_ORDER_TYPE } from './reports.js';
 export const SALE_ORDER_TYPE = 3;
 export { REFUND_ORDER_TYPE };
 
-/** Mode ids with a fixed meaning in every shop (see STANDARD_PAYMENT_MODES). */
-export const STORED_VALUE_MODE = 2;
-export const CODE_PAYMENT_MODES: readonly number[] = [3, 4];
-export const POINTS_MODE = 5;
-
 export const WRONG_OPERATOR = '操作员与登录账号不符，请重新登录';
 export const ORDER_SN_TAKEN = '单号重复，请重新下单';
 export const ORDER_NOT_FOUND = '订单不存在';

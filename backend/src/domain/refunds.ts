@@ -1,16 +1,15 @@
+import { CODE_PAYMENT_MODES, STORED_VALUE_MODE } from '@tavenox/pricing';
 import { isUniqueViolation } from '../db/connect.js';
 import { preparedQuery } from '../db/prepared.js';
 import { none, runSteps, type Steps } from '../db/steps.js';
 import { refundTrade, type Payments } from '../pay/trades.js';
 import { creditBalance } from './members.js';
 import {
-  CODE_PAYMENT_MODES,
   findRecorded,
   ORDER_NOT_FOUND,
   recordOnce,
   recordingColumns,
   REFUND_ORDER_TYPE,
-  STORED_VALUE_MODE,
   submittedColumns,
   WRONG_OPERATOR,
   writeOrder,

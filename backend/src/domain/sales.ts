@@ -1,3 +1,4 @@
+import { CODE_PAYMENT_MODES, POINTS_MODE, STORED_VALUE_MODE } from '@tavenox/pricing';
 import { preparedQuery } from '../db/prepared.js';
 import { none, together, valueOf, type Steps } from '../db/steps.js';
 import { checkCodePayment, claimCodePayment } from '../pay/sale-payments.js';
@@ -5,11 +6,8 @@ import { refuse } from './refusal.js';
 import { localDate } from './local-time.js';
 import { deductBalance, usableMember, type Member } from './members.js';
 import {
-  CODE_PAYMENT_MODES,
-  POINTS_MODE,
   recordingColumns,
   SALE_ORDER_TYPE,
-  STORED_VALUE_MODE,
   submittedColumns,
   WRONG_OPERATOR,
   writeOrder,

@@ -1,4 +1,4 @@
-import { dishUnitPrice, toTwoDecimals } from '@tavenox/pricing';
+import { dishUnitPrice, ORDER_SN_PREFIX, toTwoDecimals } from '@tavenox/pricing';
 import { DEMO_ACCOUNT } from '../demo-shop.js';
 import { DEMO_PASSWORD, type CommandSender } from './harness.js';
 
@@ -130,9 +130,9 @@ export function submitOrder(t: CommandSender, counter: Counter, options: OrderOp
   return t.send('/Pho_Login.aspx', cmd, orderKeys(counter, options), counter.token);
 }
 
-/** Order numbers "200" + yyyyMMddhhmmss, one second apart from a start. */
+/** Order numbers ORDER_SN_PREFIX + yyyyMMddhhmmss, one second apart from a start. */
 export function orderSn(n: number): string {
-  return `20020260105${String(n).padStart(6, '0')}`;
+  return `${ORDER_SN_PREFIX}20260105${String(n).padStart(6, '0')}`;
 }
 
 /** An order as `orderlist` delivers it, in the fields the refund screen reads. */

@@ -5,11 +5,7 @@
 import type { BackendCommand, Reply } from '@/session/backend';
 import { readDecimal, toTwoDecimals } from '@/session/numbers';
 import { idKey, sameId } from '@/ordering/values';
-
-/** Mode ids with a fixed meaning; every other mode is settled at the counter. */
-export const STORED_VALUE_MODE = 2;
-export const CODE_PAYMENT_MODES: readonly number[] = [3, 4];
-export const POINTS_MODE = 5;
+import { CODE_PAYMENT_MODES, OUT_TRADE_PREFIXES, POINTS_MODE, STORED_VALUE_MODE } from '@tavenox/pricing';
 
 export const STORED_VALUE_NEEDS_MEMBER = '会员预存储值卡需要输入会员信息！';
 export const STORED_VALUE_TOO_LOW = '预存金额不足支付，请选择其他支付';
@@ -67,8 +63,6 @@ export function paymentStepFor(modeId: unknown, payer: Payer): PaymentStep {
   return { step: 'submit', reference: '' };
 }
 
-/** Mode 1 is cash in every shop's standard modes: the one where change is given. */
-export const CASH_MODE = 1;
 export const NEEDS_MEMBER_HINT = '需先识别会员';
 export const NOT_SUPPORTED_HINT = '暂不支持';
 
@@ -97,13 +91,13 @@ export interface CodeProvider {
   name: ProviderName;
   endpoint: '/pay/weixin_pay.aspx' | '/pay/ali_pay.aspx';
   /** Put before the order number to make the out-trade number. */
-  tradePrefix: 'wx' | 'zfb';
+  tradePrefix: (typeof OUT_TRADE_PREFIXES)[ProviderName];
   /** How long the provider lets the customer confirm a payment on the phone. */
   windowMs: number;
 }
 
-export const WEIXIN: CodeProvider = { name: 'weixin', endpoint: '/pay/weixin_pay.aspx', tradePrefix: 'wx', windowMs: 45_000 };
-export const ALIPAY: CodeProvider = { name: 'alipay', endpoint: '/pay/ali_pay.aspx', tradePrefix: 'zfb', windowMs: 60_000 };
+export const WEIXIN: CodeProvider = { name: 'weixin', endpoint: '/pay/weixin_pay.aspx', tradePrefix: OUT_TRADE_PREFIXES.weixin, windowMs: 45_000 };
+export const ALIPAY: CodeProvider = { name: 'alipay', endpoint: '/pay/ali_pay.aspx', tradePrefix: OUT_TRADE_PREFIXES.alipay, windowMs: 60_000 };
 
 /**
  * The provider of a payment code by its first two characters read as a number: up to 15 is

@@ -3,7 +3,8 @@
 import type { BackendCommand } from '@/session/backend';
 import { DATE_TIME_PATTERN, formatDate } from '@/session/dates';
 import { plainNumber, readDecimal } from '@/session/numbers';
-import { ORDER_SN_PREFIX, orderNumberAt } from '@/ordering/submission';
+import { orderNumberAt } from '@/ordering/submission';
+import { ORDER_SN_PREFIX } from '@tavenox/pricing';
 import { REFUND_ORDER_TYPE, isRefundOrder, orderLines, orderPayments, type OrderRecord } from '@/ordering/records';
 import { deliveredText } from '@/ordering/values';
 

@@ -3,12 +3,11 @@
 import type { AttributeRecord } from '@/session/config';
 import type { BackendCommand } from '@/session/backend';
 import { DATE_TIME_PATTERN, ORDER_NUMBER_PATTERN, formatDate } from '@/session/dates';
-import { lineValue } from '@tavenox/pricing';
+import { lineValue, ORDER_SN_PREFIX } from '@tavenox/pricing';
 import { readDecimal, toTwoDecimals } from '@/session/numbers';
 import { cartTotal, type CartLine } from '@/ordering/cart';
 import { deliveredText, idKey, type IdKey } from '@/ordering/values';
 
-export const ORDER_SN_PREFIX = '200';
 export const EMPTY_ORDER_MESSAGE = '订单异常，请重新下单！';
 export const NO_PAYMENT_MODE_MESSAGE = '请选择支付方式';
 /** The back end's refusal of another sale under an order number it has already recorded. */

@@ -7,11 +7,11 @@ import { demoOrders } from '@/demo/sets/orders';
 import { copySessionList, type PaymentMode } from '@/session/config';
 import { readStoredCart, STORED_CART_KEY, type CartLine } from '@/ordering/cart';
 import { reloadCatalogue } from '@/session/login';
-import { CASH_MODE, changeDue, modeHint, paymentStepFor } from '@/ordering/payment';
+import { changeDue, modeHint, paymentStepFor } from '@/ordering/payment';
+import { CASH_MODE, ORDER_SN_PREFIX } from '@tavenox/pricing';
 import { followUnsettledTrade, takeCodePayment, type CodePaymentResult, type UnsettledTrade } from '@/session/code-payment';
 import {
   LAST_ORDER_NUMBER_KEY,
-  ORDER_SN_PREFIX,
   ORDER_SN_TAKEN_MESSAGE,
   PRICE_CHANGED_PREFIX,
   amountToPay,
