@@ -471,6 +471,7 @@ const outputs = [
   [appImages, 'index/csc.png', tile('undo-2', '#e5484d')],
   [appImages, 'index/mcsb.png', tile('id-card', '#3b82f6')],
   [appImages, 'index/hyjb.png', tile('wallet', '#f5a623')],
+  [appImages, 'balance.png', iconPicture({ name: 'wallet-cards', size: 128, color: '#ffffff', ground: 'none', scale: 0.8, stroke: 1.6 })],
   [appImages, 'index/qrcode.png', iconPicture({ name: 'qr-code', size: 120, color: '#333333', ground: 'rounded', groundColor: '#ffffff', scale: 0.78, stroke: 1.8 })],
   [appImages, 'index/banner.png', homeBanner()],
   [appImages, 'index/news.png', newsPicture()],

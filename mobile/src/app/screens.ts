@@ -93,6 +93,35 @@ export const SCREENS: readonly ScreenSpec[] = [
   },
   { route: 'pages/orders/detail', title: '订单详情', options: {}, view: lazy(() => import('@/pages/orders/detail.vue')) },
   { route: 'pages/mine/userinfo', title: '用户信息', options: {}, view: lazy(() => import('@/pages/mine/userinfo.vue')) },
+  { route: 'pages/member/member-menu', title: '会员菜单', options: {}, view: lazy(() => import('@/pages/member/member-menu.vue')) },
+  { route: 'pages/member/member-list', title: '会员列表', options: {}, view: lazy(() => import('@/pages/member/member-list.vue')) },
+  { route: 'pages/member/member-info', title: '会员信息', options: {}, view: lazy(() => import('@/pages/member/member-info.vue')) },
+  { route: 'pages/member/member-level', title: '会员等级', options: {}, view: lazy(() => import('@/pages/member/member-level.vue')) },
+  {
+    route: 'pages/promotion/promotion-menu',
+    title: '营销',
+    options: {},
+    view: lazy(() => import('@/pages/promotion/promotion-menu.vue')),
+  },
+  {
+    route: 'pages/promotion/promotion-stored',
+    title: '充值促销',
+    options: {},
+    view: lazy(() => import('@/pages/promotion/promotion-stored.vue')),
+  },
+  {
+    route: 'pages/promotion/stored-info',
+    title: '充值设置',
+    options: {},
+    view: lazy(() => import('@/pages/promotion/stored-info.vue')),
+  },
+  { route: 'pages/balance/balance', title: '会员储值', options: {}, view: lazy(() => import('@/pages/balance/balance.vue')) },
+  {
+    route: 'pages/statistics/statistics-record',
+    title: '充值记录',
+    options: {},
+    view: lazy(() => import('@/pages/statistics/statistics-record.vue')),
+  },
 ];
 
 export const ENTRY_ROUTE = SCREENS[0].route;

@@ -26,11 +26,13 @@ export interface RecordChoice {
 interface Row<K extends string> {
   key: K;
   label: string;
+  /** Whether the row is drawn for this form; always when absent. */
+  shownFor?(form: FormValues): boolean;
 }
 
 /** One row of an editor; `key` names the form field it edits. */
 export type FieldSpec<K extends string = string> =
-  | (Row<K> & { kind: 'text' | 'number'; placeholder: string })
+  | (Row<K> & { kind: 'text' | 'number' | 'tel'; placeholder: string })
   /** Two places at most; refused with `invalid` otherwise. */
   | (Row<K> & { kind: 'money'; placeholder: string; invalid: string })
   /** Never shown: the form starts empty, and an empty field keeps the stored one. */
@@ -107,10 +109,12 @@ export function placeholderOf(field: FieldSpec, value: unknown): string {
 }
 
 /** The input type of a text-like row. */
-export function inputType(field: FieldSpec): 'text' | 'number' | 'password' | 'date' {
+export function inputType(field: FieldSpec): 'text' | 'number' | 'tel' | 'password' | 'date' {
   switch (field.kind) {
     case 'number':
       return 'number';
+    case 'tel':
+      return 'tel';
     case 'money':
       return 'text';
     case 'password':
@@ -123,9 +127,14 @@ export function inputType(field: FieldSpec): 'text' | 'number' | 'password' | 'd
   }
 }
 
+/** Whether a row is drawn for the form it edits. */
+export function isShown(field: FieldSpec, form: FormValues): boolean {
+  return field.shownFor ? field.shownFor(form) : true;
+}
+
 /** The rows typed into with the keyboard. */
 export function isTypedField(field: FieldSpec): boolean {
-  return ['text', 'number', 'money', 'password', 'secret', 'date'].includes(field.kind);
+  return ['text', 'number', 'tel', 'money', 'password', 'secret', 'date'].includes(field.kind);
 }
 
 const MONEY = /^\d+(\.\d{1,2})?$/;

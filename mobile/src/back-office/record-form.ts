@@ -1,7 +1,7 @@
-// A back-office screen of one record (the shop's data, its settings): the record loaded on load,
-// its rows described as data, and "保存" that asks first (when the screen says so), then checks
-// and sends. A form whose load did not succeed is never saved: it would write the screen's
-// initial values over the stored record.
+// A back-office screen of one record (the shop's data, its settings, one member): the record
+// loaded on load (or a new one), its rows described as data, and "保存" that asks first (when the
+// screen says so), then checks and sends. A form whose load did not succeed is never saved: it
+// would write the screen's initial values over the stored record.
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import type { BackendCommand, Reply } from '@/session/backend';
@@ -15,13 +15,18 @@ export interface RecordFormSpec<F extends object> {
   fields: readonly FieldSpec<Extract<keyof F, string>>[];
   required?: readonly RequiredField<Extract<keyof F, string>>[];
   check?(form: F): string | null;
-  /** The values shown before the record arrives. */
-  initialForm(): F;
-  load(): BackendCommand;
+  /** The values shown before the record arrives, or of a new record (from the entry query). */
+  initialForm(query: Record<string, string>): F;
+  /** The command that loads the record; null for a new record, which may be saved at once. */
+  load(query: Record<string, string>): BackendCommand | null;
   /** The form of a successful load's reply; `initial` for what the reply lacks. */
   formOf(reply: Reply, initial: F): F;
+  /** Completes the checked form before it is sent (a name left empty, say); the rows show it. */
+  complete?(form: F): void;
   save(form: F): BackendCommand;
   savedText: string;
+  /** Runs after a successful save (tell the list, go back); the form stays on screen otherwise. */
+  afterSave?(): void;
   /** Asked before the checks, so a manager who confirms an incomplete form gets the toast and stays. */
   confirm?: { title: string; message: string };
 }
@@ -30,7 +35,7 @@ export interface RecordForm<F extends object> {
   /** The rows' host: its state, fields and pickers (the form is always open). */
   editor: RecordEditor<F>;
   readonly loaded: boolean;
-  onLoad(): Promise<void>;
+  onLoad(query?: Record<string, string>): Promise<void>;
   save(): Promise<void>;
 }
 
@@ -38,18 +43,22 @@ type RecordFormContext = Pick<ScreenContext, 'config' | 'nav' | 'ui' | 'backend'
 
 export function createRecordForm<F extends object>(ctx: RecordFormContext, spec: RecordFormSpec<F>): RecordForm<F> {
   let loaded = false;
+  let query: Record<string, string> = {};
   const editor = createRecordEditor<Reply, F>({
     ui: ctx.ui,
     fields: spec.fields,
     required: spec.required,
     check: spec.check,
-    emptyForm: spec.initialForm,
-    formOf: (reply) => spec.formOf(reply, spec.initialForm()),
-    save: async (form) => (await ctx.backend.send(spec.save(form))).end === 'success',
+    emptyForm: () => spec.initialForm(query),
+    formOf: (reply) => spec.formOf(reply, spec.initialForm(query)),
+    async save(form) {
+      spec.complete?.(form);
+      return (await ctx.backend.send(spec.save(form))).end === 'success';
+    },
     savedText: spec.savedText,
-    // the form stays on screen after a save
-    afterSave: () => {
+    afterSave() {
       editor.state.open = true;
+      spec.afterSave?.();
     },
     choosePicture: createPictureUpload(ctx),
     pictureBase: () => ctx.config.imgurl,
@@ -61,9 +70,16 @@ export function createRecordForm<F extends object>(ctx: RecordFormContext, spec:
     get loaded() {
       return loaded;
     },
-    async onLoad() {
+    async onLoad(entry = {}) {
+      query = entry;
+      editor.openNew();
       if (!requireSignIn(ctx)) return;
-      const outcome = await ctx.backend.send(spec.load());
+      const command = spec.load(query);
+      if (command === null) {
+        loaded = true;
+        return;
+      }
+      const outcome = await ctx.backend.send(command);
       if (outcome.end !== 'success') return;
       await editor.openFor(outcome.reply);
       loaded = true;

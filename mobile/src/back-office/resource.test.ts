@@ -11,17 +11,13 @@ interface Member {
 }
 
 /** A paged list with a tab per level, edited in a screen of its own. */
-const MEMBERS: Resource<Member, { id: number }> = {
+const MEMBERS: Resource<Member> = {
   fill: 'show',
   texts: { newRecord: '新建会员', editorTitle: '', confirmDelete: '是否确定删除会员', missingId: '请选择会员', deleted: '会员信息删除完成' },
   page: (cursor, _keyword, tab) => ({ endpoint: '/Pho_User.aspx', cmd: 'userlist', keys: { grade_id: tab, user_id: cursor } }),
   tabs: (config) => [{ id: 0, name: '全部' }, ...config.usergrade.map((level) => ({ id: level.id, name: String(level.grade_name) }))],
   card: (member) => ({ text: `姓名：${member.user_name}`, note: member.user_time, aside: `手机：${member.user_phone}` }),
   editorRoute: 'pages/member/member-info',
-  fields: [],
-  emptyForm: () => ({ id: 0 }),
-  formOf: (member) => ({ id: member.id }),
-  save: () => ({ endpoint: '/Pho_User.aspx', cmd: 'unused' }),
   remove: (id) => ({ endpoint: '/Pho_User.aspx', cmd: 'deluser', keys: { state: 3, id } }),
 };
 

@@ -36,7 +36,7 @@ export interface ResourceTexts extends BackOfficeTexts {
  */
 export type ResourceFill = 'session' | 'show' | 'load';
 
-export interface Resource<R, F extends object> {
+interface ResourceBase<R> {
   /** The entry query key whose value the commands and texts receive ("type"); read once on load. */
   queryKey?: string;
   texts: ResourceTexts;
@@ -55,18 +55,33 @@ export interface Resource<R, F extends object> {
   card(record: R): CardFace | string;
   /** `id` of the record when absent. */
   idOf?(record: R): RecordId;
+  remove(id: RecordId, param: string): BackendCommand;
+  /** An app-wide event on which the list is fetched again (an editing screen's save publishes it). */
+  reloadOn?: string;
+}
+
+/** Records edited in the list's pop-up editor. */
+interface EditedInPlace<R, F extends object> {
+  editorRoute?: undefined;
   fields: readonly FieldSpec<Extract<keyof F, string>>[];
   required?: readonly RequiredField<Extract<keyof F, string>>[];
   check?(form: F): string | null;
   emptyForm(param: string): F;
   formOf(record: R, param: string): F;
   save(form: F, param: string): BackendCommand;
-  remove(id: RecordId, param: string): BackendCommand;
-  /** Records are edited in a screen of their own, pushed with the query key `id` (0 for a new one). */
-  editorRoute?: string;
 }
 
-type ResourceContext = Pick<ScreenContext, 'config' | 'nav' | 'ui' | 'backend' | 'images'>;
+/** Records edited in a screen of their own. */
+interface EditedInScreen<R> {
+  /** Pushed with the query key `id` (0 for a new record). */
+  editorRoute: string;
+  /** The editing screen's query for a record; `{ id }` when absent. */
+  editorQuery?(record: R): Record<string, string>;
+}
+
+export type Resource<R, F extends object = Record<string, never>> = ResourceBase<R> & (EditedInPlace<R, F> | EditedInScreen<R>);
+
+type ResourceContext = Pick<ScreenContext, 'config' | 'nav' | 'ui' | 'backend' | 'images' | 'events'>;
 
 function faceOf(card: CardFace | string): CardFace {
   return typeof card === 'string' ? { text: card } : card;
@@ -77,6 +92,7 @@ export interface ResourceScreen<R, F extends object> {
   onLoad(query: Record<string, string>): Promise<void>;
   onShow(): Promise<void>;
   onReachBottom(): Promise<void>;
+  onUnload(): void;
 }
 
 export function createResourceScreen<R, F extends object>(ctx: ResourceContext, resource: Resource<R, F>): ResourceScreen<R, F> {
@@ -86,8 +102,24 @@ export function createResourceScreen<R, F extends object>(ctx: ResourceContext, 
   const sent = async (command: BackendCommand) => (await ctx.backend.send(command)).end === 'success';
 
   const idOf = resource.idOf ?? ((record: R) => (record as { id: RecordId }).id);
-  const openEditorScreen = (route: string, record: R | null) =>
-    ctx.nav.push(buildTarget(route, { id: String(record === null ? 0 : idOf(record)) }));
+  const openEditorScreen = (edited: EditedInScreen<R>, record: R | null) => {
+    const query = record === null ? { id: '0' } : (edited.editorQuery?.(record) ?? { id: String(idOf(record)) });
+    ctx.nav.push(buildTarget(edited.editorRoute, query));
+  };
+  const editorOptions = (edited: EditedInPlace<R, F> | EditedInScreen<R>) =>
+    edited.editorRoute !== undefined
+      ? { fields: [], emptyForm: () => ({}) as F, formOf: () => null, save: async () => false }
+      : {
+          fields: edited.fields,
+          required: edited.required,
+          check: edited.check,
+          emptyForm: () => edited.emptyForm(param),
+          formOf: (record: R) => edited.formOf(record, param),
+          save: (form: F) => sent(edited.save(form, param)),
+          savedText: resource.texts.saved,
+          choosePicture: createPictureUpload(ctx),
+          pictureBase: () => ctx.config.imgurl,
+        };
 
   const list = createBackOfficeList<R, F>({
     ui: ctx.ui,
@@ -106,18 +138,8 @@ export function createResourceScreen<R, F extends object>(ctx: ResourceContext, 
         },
     card: (record) => faceOf(resource.card(record)),
     idOf,
-    editor: {
-      fields: resource.fields,
-      required: resource.required,
-      check: resource.check,
-      emptyForm: () => resource.emptyForm(param),
-      formOf: (record: R) => resource.formOf(record, param),
-      save: (form: F) => sent(resource.save(form, param)),
-      savedText: resource.texts.saved,
-      choosePicture: createPictureUpload(ctx),
-      pictureBase: () => ctx.config.imgurl,
-    },
-    ...(resource.editorRoute ? { openRecord: (record: R | null) => openEditorScreen(resource.editorRoute!, record) } : {}),
+    editor: editorOptions(resource),
+    ...(resource.editorRoute !== undefined ? { openRecord: (record: R | null) => openEditorScreen(resource, record) } : {}),
     deletion: {
       confirmText: resource.texts.confirmDelete,
       missingText: resource.texts.missingId,
@@ -138,6 +160,10 @@ export function createResourceScreen<R, F extends object>(ctx: ResourceContext, 
     }
   }
 
+  // subscribed while the screen exists, so a save on a screen above it reaches it
+  const reload = () => void list.refetch();
+  if (resource.reloadOn) ctx.events.on(resource.reloadOn, reload);
+
   return {
     list,
     async onLoad(query) {
@@ -151,5 +177,8 @@ export function createResourceScreen<R, F extends object>(ctx: ResourceContext, 
       if (resource.fill !== 'load') await fill();
     },
     onReachBottom: () => list.loadNext(),
+    onUnload() {
+      if (resource.reloadOn) ctx.events.off(resource.reloadOn, reload);
+    },
   };
 }

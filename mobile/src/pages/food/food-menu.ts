@@ -1,14 +1,8 @@
-import type { ScreenContext, ScreenHooks } from '@/app/screen-context';
+import type { ScreenContext } from '@/app/screen-context';
 import { buildTarget } from '@/app/navigation';
+import { createLinkScreen, type LinkRow } from '@/back-office/link-screen';
 
-export interface FoodMenuRow {
-  text: string;
-  /** A Vant icon name. */
-  icon: string;
-  target: string;
-}
-
-export const FOOD_MENU_ROWS: readonly FoodMenuRow[] = [
+export const FOOD_MENU_ROWS: readonly LinkRow[] = [
   { text: '菜品档案', icon: 'records-o', target: buildTarget('pages/food/food-list') },
   { text: '菜品类别', icon: 'apps-o', target: buildTarget('pages/food/food-type') },
   { text: '菜品做法', icon: 'fire-o', target: buildTarget('pages/food/food-info', { type: 1 }) },
@@ -17,17 +11,6 @@ export const FOOD_MENU_ROWS: readonly FoodMenuRow[] = [
   { text: '菜品规格', icon: 'bars', target: buildTarget('pages/food/food-info', { type: 4 }) },
 ];
 
-export interface FoodMenuScreen extends ScreenHooks {
-  rows: readonly FoodMenuRow[];
-  openRow(row: FoodMenuRow): void;
-}
-
-/** Sends nothing and checks nothing: each target applies its own guard. */
-export function createFoodMenuScreen(ctx: ScreenContext): FoodMenuScreen {
-  return {
-    rows: FOOD_MENU_ROWS,
-    openRow(row: FoodMenuRow): void {
-      ctx.nav.push(row.target);
-    },
-  };
+export function createFoodMenuScreen(ctx: ScreenContext) {
+  return createLinkScreen(ctx, FOOD_MENU_ROWS);
 }
