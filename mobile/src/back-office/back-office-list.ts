@@ -173,10 +173,9 @@ export function createBackOfficeList<R, F extends object>(options: BackOfficeLis
       if (openRecord) openRecord(null);
       else editor.openNew();
     },
-    edit(record) {
-      if (!openRecord) return editor.openFor(record);
-      openRecord(record);
-      return Promise.resolve();
+    async edit(record) {
+      if (openRecord) openRecord(record);
+      else await editor.openFor(record);
     },
     remove: (record) => deleteRecord(options.idOf(record)),
   };

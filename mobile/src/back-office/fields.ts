@@ -28,6 +28,8 @@ interface Row<K extends string> {
   label: string;
   /** Whether the row is drawn for this form; always when absent. */
   shownFor?(form: FormValues): boolean;
+  /** The heading of the group of rows this one opens or continues. */
+  section?: string;
 }
 
 /** One row of an editor; `key` names the form field it edits. */
@@ -125,6 +127,18 @@ export function inputType(field: FieldSpec): 'text' | 'number' | 'tel' | 'passwo
     default:
       return 'text';
   }
+}
+
+/** The rows in groups of consecutive rows under one heading ("" for rows without one). */
+export function sectionsOf<T extends FieldSpec>(fields: readonly T[]): { heading: string; fields: T[] }[] {
+  const groups: { heading: string; fields: T[] }[] = [];
+  for (const field of fields) {
+    const heading = field.section ?? '';
+    const last = groups[groups.length - 1];
+    if (last && last.heading === heading) last.fields.push(field);
+    else groups.push({ heading, fields: [field] });
+  }
+  return groups;
 }
 
 /** Whether a row is drawn for the form it edits. */

@@ -23,6 +23,8 @@ export interface RecordEditorOptions<R, F extends object> {
   formOf(record: R): F | null | Promise<F | null>;
   /** A further check after the required fields and the money rows: a toast, or null. */
   check?(form: F): string | null;
+  /** Completes the checked form before it is sent (a name left empty, say); the rows show it. */
+  complete?(form: F): void;
   /** Sends the form; true when the back end took it. */
   save(form: F): Promise<boolean>;
   /** Toasted after a successful save. */
@@ -39,7 +41,8 @@ export interface RecordEditor<F extends object> {
   readonly state: { open: boolean; form: F };
   readonly fields: readonly FieldSpec[];
   openNew(): void;
-  openFor(record: unknown): Promise<void>;
+  /** True once the editor opened on the record's form. */
+  openFor(record: unknown): Promise<boolean>;
   close(): void;
   save(): Promise<void>;
   /** The picker of a picker or record row; a dismissed picker changes nothing. */
@@ -68,9 +71,10 @@ export function createRecordEditor<R, F extends object>(options: RecordEditorOpt
     async openFor(record) {
       const mine = ++opening;
       const form = await options.formOf(record as R);
-      if (mine !== opening || form === null) return;
+      if (mine !== opening || form === null) return false;
       state.form = withPasswordsEmptied(options.fields, form);
       state.open = true;
+      return true;
     },
     close() {
       opening += 1;
@@ -82,6 +86,7 @@ export function createRecordEditor<R, F extends object>(options: RecordEditorOpt
         options.ui.toast(problem);
         return;
       }
+      options.complete?.(state.form);
       if (!(await options.save(state.form))) return;
       if (options.savedText) options.ui.toast(options.savedText);
       state.open = false;

@@ -19,8 +19,8 @@ export interface RecordFormSpec<F extends object> {
   initialForm(query: Record<string, string>): F;
   /** The command that loads the record; null for a new record, which may be saved at once. */
   load(query: Record<string, string>): BackendCommand | null;
-  /** The form of a successful load's reply; `initial` for what the reply lacks. */
-  formOf(reply: Reply, initial: F): F;
+  /** The form of a successful load's reply (`initial` for what it lacks); null when it holds no record. */
+  formOf(reply: Reply, initial: F): F | null;
   /** Completes the checked form before it is sent (a name left empty, say); the rows show it. */
   complete?(form: F): void;
   save(form: F): BackendCommand;
@@ -51,10 +51,8 @@ export function createRecordForm<F extends object>(ctx: RecordFormContext, spec:
     check: spec.check,
     emptyForm: () => spec.initialForm(query),
     formOf: (reply) => spec.formOf(reply, spec.initialForm(query)),
-    async save(form) {
-      spec.complete?.(form);
-      return (await ctx.backend.send(spec.save(form))).end === 'success';
-    },
+    complete: spec.complete,
+    save: async (form) => (await ctx.backend.send(spec.save(form))).end === 'success',
     savedText: spec.savedText,
     afterSave() {
       editor.state.open = true;
@@ -81,8 +79,7 @@ export function createRecordForm<F extends object>(ctx: RecordFormContext, spec:
       }
       const outcome = await ctx.backend.send(command);
       if (outcome.end !== 'success') return;
-      await editor.openFor(outcome.reply);
-      loaded = true;
+      loaded = await editor.openFor(outcome.reply);
     },
     async save() {
       if (!loaded) {

@@ -66,6 +66,8 @@ interface EditedInPlace<R, F extends object> {
   fields: readonly FieldSpec<Extract<keyof F, string>>[];
   required?: readonly RequiredField<Extract<keyof F, string>>[];
   check?(form: F): string | null;
+  /** Completes the checked form before it is sent; the rows show it. */
+  complete?(form: F): void;
   emptyForm(param: string): F;
   formOf(record: R, param: string): F;
   save(form: F, param: string): BackendCommand;
@@ -113,6 +115,7 @@ export function createResourceScreen<R, F extends object>(ctx: ResourceContext, 
           fields: edited.fields,
           required: edited.required,
           check: edited.check,
+          complete: edited.complete,
           emptyForm: () => edited.emptyForm(param),
           formOf: (record: R) => edited.formOf(record, param),
           save: (form: F) => sent(edited.save(form, param)),

@@ -300,8 +300,8 @@ export function createFoodListScreen(ctx: ScreenContext) {
     openNew(): void {
       editor.openNew();
     },
-    openDish(entry: DishEntry): Promise<void> {
-      return editor.openFor(entry);
+    async openDish(entry: DishEntry): Promise<void> {
+      await editor.openFor(entry);
     },
     removeDish(entry: DishEntry): Promise<void> {
       // an id the back end left empty is caught after the confirmation

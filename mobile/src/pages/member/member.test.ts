@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { createMemberInfoScreen, discountFactor, discountPosition, DISCOUNT_NAMES } from '@/pages/member/member-info';
+import { createMemberInfoScreen } from '@/pages/member/member-info';
+import { discountFactor, discountPosition, DISCOUNT_NAMES } from '@/back-office/discounts';
 import { createMemberListScreen } from '@/pages/member/member-list';
 import { createMemberLevelScreen } from '@/pages/member/member-level';
 import { createMemberMenuScreen } from '@/pages/member/member-menu';
