@@ -13,6 +13,7 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const require = createRequire(import.meta.url);
 const lucideDir = join(dirname(require.resolve('lucide-static/package.json')), 'icons');
 const appImages = join(root, 'mobile/public/static/images');
+const appStatic = join(root, 'mobile/public/static');
 const uploads = join(root, 'backend/assets/upload');
 
 const BRAND = '#f0712c';
@@ -458,6 +459,7 @@ const step = (name, reached) =>
 
 const outputs = [
   [appImages, 'logo.png', logo()],
+  [appStatic, 'logo.png', logo()],
   [appImages, 'tabBar/index.png', tab('house', GREY)],
   [appImages, 'tabBar/index_selected.png', tab('house', BRAND)],
   [appImages, 'tabBar/drink.png', tab('cup-soda', GREY)],

@@ -122,6 +122,15 @@ export const SCREENS: readonly ScreenSpec[] = [
     options: {},
     view: lazy(() => import('@/pages/statistics/statistics-record.vue')),
   },
+  { route: 'pages/shop/shop-menu', title: '门店', options: {}, view: lazy(() => import('@/pages/shop/shop-menu.vue')) },
+  { route: 'pages/shop/shopinfo', title: '门店编辑', options: {}, view: lazy(() => import('@/pages/shop/shopinfo.vue')) },
+  { route: 'pages/shop/syyinfo', title: '账户编辑', options: {}, view: lazy(() => import('@/pages/shop/syyinfo.vue')) },
+  { route: 'pages/shop/paytype', title: '支付方式', options: {}, view: lazy(() => import('@/pages/shop/paytype.vue')) },
+  { route: 'pages/shop/payInterface', title: '支付接口', options: {}, view: lazy(() => import('@/pages/shop/payInterface.vue')) },
+  { route: 'pages/shop/sysset', title: '参数设置', options: {}, view: lazy(() => import('@/pages/shop/sysset.vue')) },
+  { route: 'pages/mine/member-code', title: '会员码', options: {}, view: lazy(() => import('@/pages/mine/member-code.vue')) },
+  { route: 'pages/pay/Qrcode', title: '扫码', options: {}, view: lazy(() => import('@/pages/pay/Qrcode.vue')) },
+  { route: 'pages/scan/index', title: '扫码菜单', options: {}, view: lazy(() => import('@/pages/scan/index.vue')) },
 ];
 
 export const ENTRY_ROUTE = SCREENS[0].route;

@@ -1,6 +1,7 @@
-// A menu screen of the back office: rows that each open a screen. It sends nothing and checks
-// nothing: each target applies its own guard.
+// A menu screen of the back office: rows that each open a screen. It sends nothing; each target
+// applies its own guard, and a menu that asks for a sign-in itself says so.
 import type { ScreenContext, ScreenHooks } from '@/app/screen-context';
+import { requireSignIn } from '@/app/guard';
 
 export interface LinkRow {
   text: string;
@@ -14,9 +15,14 @@ export interface LinkScreen<R extends LinkRow> extends ScreenHooks {
   openRow(row: R): void;
 }
 
-export function createLinkScreen<R extends LinkRow>(ctx: Pick<ScreenContext, 'nav'>, rows: readonly R[]): LinkScreen<R> {
+export function createLinkScreen<R extends LinkRow>(
+  ctx: Pick<ScreenContext, 'nav' | 'config'>,
+  rows: readonly R[],
+  options: { guarded?: boolean } = {},
+): LinkScreen<R> {
   return {
     rows,
+    ...(options.guarded ? { onLoad: () => void requireSignIn(ctx) } : {}),
     openRow(row) {
       ctx.nav.push(row.target);
     },

@@ -4,6 +4,10 @@
 export interface ToastOptions {
   /** milliseconds; the platform default when absent */
   duration?: number;
+  /** A success mark beside the text, shown in the middle. */
+  success?: boolean;
+  /** Touches are held back while it shows. */
+  blocking?: boolean;
 }
 
 export interface ConfirmOptions {
@@ -88,4 +92,6 @@ export interface Clock {
   now(): Date;
   /** Resolves after `ms` milliseconds. */
   sleep(ms: number): Promise<void>;
+  /** Runs `tick` every `ms` milliseconds until the returned stop is called. */
+  every(ms: number, tick: () => void): () => void;
 }

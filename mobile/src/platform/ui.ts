@@ -20,7 +20,9 @@ export function createWebUi(): Ui {
       text?.close();
       text = showToast({
         message,
-        position: 'bottom',
+        position: options?.success ? 'middle' : 'bottom',
+        ...(options?.success ? { type: 'success' as const } : {}),
+        ...(options?.blocking ? { forbidClick: true } : {}),
         ...(options?.duration !== undefined ? { duration: options.duration } : {}),
       });
     },

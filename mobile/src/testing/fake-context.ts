@@ -138,9 +138,8 @@ function createFakeBackend(config: SessionConfig, ui: Ui): FakeBackend {
 
 // ---------------------------------------------------------------- ui
 
-export interface RecordedToast {
+export interface RecordedToast extends ToastOptions {
   message: string;
-  duration?: number;
 }
 
 export type UiEvent =
@@ -187,7 +186,7 @@ function createFakeUi(): FakeUi {
       pickAnswers.push(...answers);
     },
     toast(message: string, options?: ToastOptions) {
-      const toast: RecordedToast = options?.duration === undefined ? { message } : { message, duration: options.duration };
+      const toast: RecordedToast = { message, ...options };
       toasts.push(toast);
       events.push({ kind: 'toast', ...toast });
     },
@@ -244,6 +243,8 @@ function createFakeVault(initial: Record<string, string> = {}): FakeVault {
 
 export interface FakeClock extends Clock {
   set(date: Date): void;
+  /** The repeating ticks not stopped yet, with their periods. */
+  readonly repeating: ReadonlyArray<{ ms: number; tick: () => void }>;
 }
 
 /** 2026-03-05 14:07:09 local time. */
@@ -252,7 +253,17 @@ export const DEFAULT_NOW = new Date(2026, 2, 5, 14, 7, 9);
 /** Its sleep moves the time on at once, so a wait of a minute takes no time in a test. */
 function createFakeClock(now: Date): FakeClock {
   let current = new Date(now.getTime());
+  const repeating: Array<{ ms: number; tick: () => void }> = [];
   return {
+    repeating,
+    every(ms, tick) {
+      const entry = { ms, tick };
+      repeating.push(entry);
+      return () => {
+        const at = repeating.indexOf(entry);
+        if (at >= 0) repeating.splice(at, 1);
+      };
+    },
     now: () => new Date(current.getTime()),
     async sleep(ms) {
       current = new Date(current.getTime() + ms);

@@ -1,0 +1,51 @@
+// The shop's keys with the payment providers: loaded on load, saved on "保存". A secret that is set
+// arrives as its mask and goes back as the mask unless a new one is typed: the back end keeps it.
+import type { ScreenContext } from '@/app/screen-context';
+import { jsonRecord, openPaysetCommand, savePaysetCommand, type PaysetKey } from '@/session/shop-settings';
+import { createRecordForm } from '@/back-office/record-form';
+import type { FieldSpec } from '@/back-office/fields';
+import { deliveredText } from '@/ordering/values';
+
+type EditedKey = Exclude<PaysetKey, 'ssl_path' | 'ssl_pass'>;
+export type PaysetForm = Record<EditedKey, string>;
+
+const row = (section: string, key: EditedKey, label: string, placeholder: string, secret = false): FieldSpec<EditedKey> => ({
+  kind: secret ? 'secret' : 'text',
+  section,
+  key,
+  label,
+  placeholder,
+});
+
+export const PAYSET_FIELDS: readonly FieldSpec<EditedKey>[] = [
+  row('支付宝', 'ali_appid', 'app id', '在这里输入支付宝应用APPID'),
+  row('支付宝', 'ali_pid', 'partner id', '在这里输入支付宝账号PID'),
+  row('支付宝', 'ali_publickey', 'public key', '在这里输入支付宝公钥'),
+  row('支付宝', 'ali_privatekey', 'private key', '在这里输入支付宝开发者公钥', true),
+  row('微信', 'wx_appid', 'app id', '在这里输入微信绑定支付的APPID'),
+  row('微信', 'wx_mchid', 'mchid', '在这里输入微信商户号'),
+  row('微信', 'wx_key', 'key', '在这里输入微信商户支付密钥', true),
+  row('微信', 'wx_appsecret', 'secert', '在这里输入微信公众帐号secert', true),
+  row('收钱吧', 'saobei_merchant', '商户号', '在这里输入扫呗商户号'),
+  row('收钱吧', 'saobei_terminal', '终端ID', '在这里输入扫呗终端ID'),
+  row('收钱吧', 'saobei_ak', '商户秘钥', '在这里输入扫呗商户账户秘钥', true),
+];
+
+function emptyPayset(): PaysetForm {
+  return Object.fromEntries(PAYSET_FIELDS.map((field) => [field.key, ''])) as PaysetForm;
+}
+
+export function createPayInterfaceScreen(ctx: ScreenContext) {
+  return createRecordForm<PaysetForm>(ctx, {
+    fields: PAYSET_FIELDS,
+    initialForm: emptyPayset,
+    load: openPaysetCommand,
+    formOf(reply, initial) {
+      const record = jsonRecord(reply.data);
+      if (record === null) return null;
+      return Object.fromEntries(PAYSET_FIELDS.map((field) => [field.key, deliveredText(record[field.key] ?? initial[field.key])])) as PaysetForm;
+    },
+    save: savePaysetCommand,
+    savedText: '支付接口参数设置完成',
+  });
+}
