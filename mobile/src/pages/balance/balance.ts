@@ -10,7 +10,8 @@ import { identifyMember } from '@/session/member-lookup';
 import { readDecimal, readWholeNumber, toTwoDecimals } from '@/session/numbers';
 import { RECHARGE_NUMBER_PREFIX, rechargeCommand } from '@/session/stored-value';
 import { followUnsettledTrade, takeCodePayment, type CodePaymentResult, type UnsettledTrade } from '@/session/code-payment';
-import { CODE_PAYMENT_MODES, POINTS_MODE, STORED_VALUE_MODE } from '@/ordering/payment';
+import { POINTS_MODE, STORED_VALUE_MODE } from '@tavenox/pricing';
+import { isCodePaymentMode } from '@/ordering/payment';
 import { LAST_ORDER_NUMBER_KEY, nextOrderNumber } from '@/ordering/submission';
 import { deliveredText, sameId } from '@/ordering/values';
 
@@ -114,7 +115,7 @@ export function createBalanceScreen(ctx: ScreenContext) {
     }
     const orderNumber = issueNumber();
     let tradeNo = '';
-    if (CODE_PAYMENT_MODES.some((id) => sameId(mode.id, id))) {
+    if (isCodePaymentMode(mode.id)) {
       const paid = await charge(orderNumber);
       if (paid === null) return;
       tradeNo = paid;
