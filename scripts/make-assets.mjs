@@ -189,6 +189,70 @@ function categoryPicture(n) {
   });
 }
 
+// ---- pictures of the customer pages ---------------------------------------------------
+
+/** A wide header with soft spots and an icon on a plate-like disc at the right. */
+function customerHeader(from, to, name) {
+  const w = 750;
+  const h = 360;
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
+      spots([[80, 60, 110, 0.1], [300, 330, 80, 0.08], [700, 40, 90, 0.1]]) +
+      `<circle cx="600" cy="190" r="110" fill="#ffffff" fill-opacity="0.18"/>` +
+      icon(name, { cx: 600, cy: 190, box: 130, color: '#ffffff', stroke: 1.6 }),
+    linear('g', from, to, { y2: 0.7 }),
+  );
+}
+
+/** A landscape card picture: a coloured ground with an icon, for packages, coupons and gift cards. */
+function cardPicture({ width, height, hue, name, light = 0.58 }) {
+  const ground = hsl(hue, 0.72, light);
+  const deep = hsl(hue, 0.7, light - 0.2);
+  const r = Math.min(width, height) * 0.3;
+  return svg(
+    width,
+    height,
+    `<rect width="${width}" height="${height}" rx="${Math.round(height * 0.08)}" fill="url(#g)"/>` +
+      spots([[width * 0.12, height * 0.85, height * 0.3, 0.12], [width * 0.9, height * 0.1, height * 0.25, 0.12]]) +
+      `<circle cx="${width / 2}" cy="${height / 2}" r="${r}" fill="#ffffff" fill-opacity="0.9"/>` +
+      icon(name, { cx: width / 2, cy: height / 2, box: r * 1.1, color: deep, stroke: 1.7 }),
+    linear('g', ground, deep),
+  );
+}
+
+const PACKAGE_ICONS = ['ticket-percent', 'cup-soda', 'croissant', 'gift'];
+const COUPON_ICONS = ['cup-soda', 'ticket-percent', 'coffee', 'cake-slice', 'wine', 'beer'];
+const MALL_ICONS = ['cup-soda', 'coffee', 'cake-slice', 'gift', 'package', 'croissant'];
+const CARD_ICONS = ['gift', 'party-popper', 'cake', 'star', 'handshake', 'coffee'];
+
+const customerPictures = [
+  ['back.png', iconPicture({ name: 'arrow-left', size: 64, color: '#ffffff', ground: 'circle', groundColor: '#00000055', scale: 0.6 })],
+  ['edit.png', iconPicture({ name: 'square-pen', size: 48, color: GREY, scale: 0.7 })],
+  ['navigator-1.png', iconPicture({ name: 'chevron-right', size: 48, color: '#c8c9cc', scale: 0.7 })],
+  ['services/bzzx.png', iconPicture({ name: 'info', size: 64, color: '#ffffff', ground: 'circle', groundColor: '#3b82f6', scale: 0.56 })],
+  ['services/wdzl.png', iconPicture({ name: 'phone', size: 64, color: '#ffffff', ground: 'circle', groundColor: '#3fae6a', scale: 0.56 })],
+  ['integrals/bg.png', customerHeader(BRAND_LIGHT, BRAND_DARK, 'coins')],
+  ['integrals/integral.png', iconPicture({ name: 'coins', size: 48, color: '#ffffff', scale: 0.8 })],
+  ['integrals/goal.png', iconPicture({ name: 'trophy', size: 94, color: BRAND, ground: 'rounded', groundColor: '#fff3e8', scale: 0.6 }).replace('width="94" height="94"', 'width="94" height="78"').replace('viewBox="0 0 94 94"', 'viewBox="0 8 94 78"')],
+  ['integrals/ticket.png', cardPicture({ width: 640, height: 240, hue: 28, name: 'ticket' })],
+  ['attendance/bg.png', customerHeader('#ffc58a', BRAND, 'calendar-check')],
+  ['attendance/cup.png', iconPicture({ name: 'trophy', size: 200, color: '#ffffff', ground: 'circle', groundColor: BRAND_LIGHT, scale: 0.56 })],
+  ['giftcard/empty.png', iconPicture({ name: 'gift', size: 200, color: '#c8ccd4', ground: 'circle', groundColor: '#f2f3f5', scale: 0.5, stroke: 1.6 })],
+  ['activities/invite.png', customerHeader('#ff9a8a', '#d8452f', 'users')],
+  ['activities/button.png', svg(560, 96, `<rect width="560" height="96" rx="48" fill="url(#g)"/>`, linear('g', '#ffb36b', '#e5484d', { y2: 0 }))],
+  ['activities/end.png', customerHeader('#ffd08a', BRAND, 'party-popper')],
+  ['demo/giftcard-banner.png', customerHeader('#ffb199', '#d8452f', 'gift')],
+  ...PACKAGE_ICONS.map((name, i) => [`demo/package-${i + 1}.png`, cardPicture({ width: 600, height: 336, hue: 10 + i * 12, name })]),
+  ...COUPON_ICONS.map((name, i) => [`demo/coupon-${i + 1}.png`, cardPicture({ width: 240, height: 240, hue: 5 + i * 9, name })]),
+  ...MALL_ICONS.map((name, i) => [`demo/mall-${i + 1}.png`, cardPicture({ width: 480, height: 480, hue: 8 + i * 8, name, light: 0.62 })]),
+  ...Array.from({ length: 18 }, (_, i) => [
+    `demo/card-${String(i + 1).padStart(2, '0')}.png`,
+    cardPicture({ width: 600, height: 380, hue: (i * 23) % 60, name: CARD_ICONS[i % CARD_ICONS.length], light: 0.5 + (i % 3) * 0.06 }),
+  ]),
+];
+
 // ---- PNG encoding ------------------------------------------------------------------
 // resvg writes every picture as RGBA with one fixed filter; an opaque picture needs no
 // alpha, a flat one fits a palette, and choosing the filter per row roughly halves the rest.
@@ -490,6 +554,7 @@ const outputs = [
   [appImages, 'order/delivery_selected.png', step('bike', true)],
   [appImages, 'order/delivered.png', step('package-check', false)],
   [appImages, 'order/delivered_selected.png', step('package-check', true)],
+  ...customerPictures.map(([file, source]) => [appImages, file, source]),
   ...Array.from({ length: 40 }, (_, i) => [uploads, `dish-${String(i + 1).padStart(2, '0')}.png`, dishPicture(i + 1)]),
   ...Array.from({ length: 8 }, (_, i) => [uploads, `category-${i + 1}.png`, categoryPicture(i + 1)]),
 ];

@@ -29,23 +29,29 @@ export interface DemoService {
   get(key: DemoKey): Promise<unknown>;
 }
 
-// Read at answer time: "orders" is changed in place by the order submission.
+// Read at answer time: "orders" is changed in place by the order submission. The sets of the
+// customer pages are fetched with the first question for one of them, off the first load.
+const packages = () => import('@/demo/sets/packages');
+const customer = () => import('@/demo/sets/customer');
+const points = () => import('@/demo/sets/points');
+const wallet = () => import('@/demo/sets/wallet');
+
 const sets: Record<DemoKey, () => unknown> = {
-  packages: () => [],
+  packages: async () => (await packages()).demoPackages,
   store: () => demoStore,
-  goods: () => [],
-  levelBenefits: () => [],
-  member: () => ({}),
-  rechargeCards: () => [],
+  goods: async () => (await customer()).demoGoods,
+  levelBenefits: async () => (await customer()).demoLevelBenefits,
+  member: async () => (await customer()).demoMember,
+  rechargeCards: async () => (await customer()).demoRechargeCards,
   addresses: () => demoAddresses,
-  attendance: () => [],
-  customPoints: () => ({}),
-  pointsMall: () => ({}),
-  attendanceList: () => [],
-  todayAttendance: () => ({}),
+  attendance: async () => (await points()).demoAttendance,
+  customPoints: async () => (await points()).demoCustomPoints,
+  pointsMall: async () => (await points()).demoPointsMall,
+  attendanceList: async () => (await points()).demoAttendanceList,
+  todayAttendance: async () => (await points()).demoTodayAttendance,
   orders: () => demoOrders,
-  customerCoupons: () => [],
-  giftCards: () => ({}),
+  customerCoupons: async () => (await wallet()).demoCustomerCoupons,
+  giftCards: async () => (await wallet()).demoGiftCards,
 };
 
 export interface DemoServiceOptions {
@@ -58,8 +64,8 @@ export function createDemoService(options: DemoServiceOptions = {}): DemoService
   return {
     get(key) {
       return new Promise((resolve) => {
-        setTimeout(() => {
-          const set = Object.hasOwn(sets, key) ? sets[key]() : null;
+        setTimeout(async () => {
+          const set = Object.hasOwn(sets, key) ? await sets[key]() : null;
           resolve(structuredClone(set));
         }, delayMs);
       });
