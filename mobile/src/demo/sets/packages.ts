@@ -119,7 +119,18 @@ function coupon(id: number, sketch: CouponSketch, picture: number): PackageCoupo
 const ALL_DAY: Array<[string, string]> = [['00:00:00', '23:59:59']];
 const TEA_HOURS: Array<[string, string]> = [['10:00:00', '14:00:00'], ['17:00:00', '21:30:00']];
 
-const SKETCHES: Array<Omit<CouponPackage, 'coupons' | 'id'> & { entries: Array<[CouponSketch, number]> }> = [
+interface PackageSketch {
+  title: string;
+  amount: string;
+  image: string;
+  content: string;
+  start_at: string;
+  end_at: string;
+  /** Each coupon with how many of it the package holds. */
+  entries: Array<[CouponSketch, number]>;
+}
+
+const SKETCHES: PackageSketch[] = [
   {
     title: '茶饮畅享券包',
     amount: '39.90',
@@ -179,7 +190,7 @@ const SKETCHES: Array<Omit<CouponPackage, 'coupons' | 'id'> & { entries: Array<[
 
 let entryId = 0;
 
-export const demoPackages: CouponPackage[] = SKETCHES.map(({ entries, ...pkg }, p) => {
+export const demoPackages: CouponPackage[] = SKETCHES.map(({ entries, ...pkg }, p): CouponPackage => {
   const id = p + 1;
   return {
     id,
