@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import App from '@/App.vue';
 import { NavigationStack, buildTarget } from '@/app/navigation';
 import { screenRoutes } from '@/app/screens';
-import { startRoute } from '@/app/start';
+import { addressedTarget, startRoute } from '@/app/start';
 import { requireSignIn } from '@/app/guard';
 import { createAppPinia, useAppStore } from '@/app/store';
 import { createScreenContext } from '@/app/context';
@@ -61,10 +61,13 @@ async function start(): Promise<void> {
   app.mount('#app');
 
   const signedIn = await restoreSignIn(ctx);
+  const addressed = addressedTarget(window.location.hash);
   stack.switchTab(buildTarget(startRoute(window.location.hash, signedIn)));
   // the entry screen's guard would open the login once the entry screen is drawn: opened now,
   // the first paint is the login alone
   if (!signedIn) requireSignIn(ctx);
+  // a customer page opened at its address lies on top; Back leads to the login or the home tab
+  if (addressed) stack.push(addressed);
   syncHistory(stack);
   keepAppShell();
 }

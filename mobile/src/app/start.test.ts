@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startRoute } from '@/app/start';
+import { addressedTarget, startRoute } from '@/app/start';
 
 describe('the screen the app opens on', () => {
   it.each([
@@ -12,5 +12,20 @@ describe('the screen the app opens on', () => {
     ['', true, 'pages/index/index'],
   ])('%s, signed in %s → %s', (hash, signedIn, route) => {
     expect(startRoute(hash, signedIn)).toBe(route);
+  });
+});
+
+describe('a screen opened at its address', () => {
+  it.each([
+    ['#/pages/coupons/coupons', '/pages/coupons/coupons'],
+    ['#/pages/review/review?storename=%E4%B8%9C%E9%97%A8%E5%BA%97&typeCate=1', '/pages/review/review?storename=%E4%B8%9C%E9%97%A8%E5%BA%97&typeCate=1'],
+    ['#pages/statistics/dish-flow', '/pages/statistics/dish-flow'],
+    // screens that need what the screen before them handed over, tabs and unknown routes start as before
+    ['#/pages/pay/pay', null],
+    ['#/pages/menu/menu', null],
+    ['#/pages/nowhere', null],
+    ['', null],
+  ])('%s → %s', (hash, target) => {
+    expect(addressedTarget(hash)).toBe(target);
   });
 });

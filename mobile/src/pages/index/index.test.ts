@@ -43,6 +43,7 @@ describe('home screen', () => {
   it.each([
     ['openRecharge', '/pages/balance/balance'],
     ['openRefunds', '/pages/pay/orders'],
+    ['openPoints', '/pages/integrals/integrals'],
     ['openMembership', '/pages/member/member-info?id='],
   ] as const)('%s opens %s', (control, target) => {
     const ctx = createSignedInContext();

@@ -7,6 +7,7 @@ import type { OrderType } from '@/app/store';
 export const MENU_TARGET = '/pages/menu/menu';
 export const REFUNDS_TARGET = '/pages/pay/orders';
 export const RECHARGE_TARGET = '/pages/balance/balance';
+export const POINTS_TARGET = '/pages/integrals/integrals';
 export const CART_KEY = 'cart';
 
 // Relative, so the app works under any base address.
@@ -47,6 +48,9 @@ export function createIndexScreen(ctx: ScreenContext) {
     },
     takeAway(): void {
       startOrder('takeout');
+    },
+    openPoints(): void {
+      ctx.nav.push(POINTS_TARGET);
     },
     openRefunds(): void {
       ctx.nav.push(REFUNDS_TARGET);
