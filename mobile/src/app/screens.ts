@@ -55,12 +55,12 @@ function tab(text: string, icon: string): TabSpec {
 const lazy = (load: () => Promise<{ default: Component }>) => defineAsyncComponent(load);
 
 /** A customer page on demo records: lazy, and opened by its address. */
-function customerPage(route: string, title: string, load: () => Promise<{ default: Component }>, options: WindowOptions = {}): ScreenSpec {
-  return { route, title, options, view: lazy(load), openByAddress: true };
+function customerPage(route: string, title: string, view: Component, options: WindowOptions = {}): ScreenSpec {
+  return { route, title, options, view, openByAddress: true };
 }
 
 // one view serves the coupon wallet and the report area's dish flow
-const loadCouponWallet = () => import('@/pages/coupons/coupons.vue');
+const couponWallet = lazy(() => import('@/pages/coupons/coupons.vue'));
 
 export const SCREENS: readonly ScreenSpec[] = [
   { route: 'pages/index/index', title: '', tab: tab('首页', 'index'), options: { ownHeader: true }, view: IndexView },
@@ -69,8 +69,8 @@ export const SCREENS: readonly ScreenSpec[] = [
   { route: 'pages/mine/mine', title: 'Tavenox', tab: tab('我的', 'mine'), options: {}, view: MineView },
   { route: 'pages/pay/pay', title: '确认下单', options: {}, view: lazy(() => import('@/pages/pay/pay.vue')) },
   { route: 'pages/remark/remark', title: '桌台选择', options: {}, view: lazy(() => import('@/pages/remark/remark.vue')) },
-  customerPage('pages/packages/index', '券包商品', () => import('@/pages/packages/index.vue'), { pullDown: true }),
-  customerPage('pages/packages/detail', '购买劵包', () => import('@/pages/packages/detail.vue'), { pullDown: true }),
+  customerPage('pages/packages/index', '券包商品', lazy(() => import('@/pages/packages/index.vue')), { pullDown: true }),
+  customerPage('pages/packages/detail', '购买劵包', lazy(() => import('@/pages/packages/detail.vue')), { pullDown: true }),
   { route: 'pages/food/food-menu', title: '菜品菜单', options: {}, view: lazy(() => import('@/pages/food/food-menu.vue')) },
   { route: 'pages/food/food-list', title: '菜品列表', options: {}, view: lazy(() => import('@/pages/food/food-list.vue')) },
   { route: 'pages/food/food-type', title: '类别管理', options: {}, view: lazy(() => import('@/pages/food/food-type.vue')) },
@@ -87,7 +87,7 @@ export const SCREENS: readonly ScreenSpec[] = [
     options: {},
     view: lazy(() => import('@/pages/statistics/statistics-sales.vue')),
   },
-  customerPage('pages/statistics/dish-flow', '菜品流水', loadCouponWallet),
+  customerPage('pages/statistics/dish-flow', '菜品流水', couponWallet),
   {
     route: 'pages/statistics/statistics-pay',
     title: '支付记录',
@@ -95,10 +95,10 @@ export const SCREENS: readonly ScreenSpec[] = [
     view: lazy(() => import('@/pages/statistics/statistics-pay.vue')),
   },
   { route: 'pages/login/login', title: '登录', options: {}, view: LoginView },
-  customerPage('pages/address/address', '我的地址', () => import('@/pages/address/address.vue')),
-  customerPage('pages/address/add', '添加地址', () => import('@/pages/address/add.vue')),
-  customerPage('pages/integrals/integrals', '', () => import('@/pages/integrals/integrals.vue'), { ownHeader: true, reachBottomDistance: 50 }),
-  customerPage('pages/attendance/attendance', '', () => import('@/pages/attendance/attendance.vue'), { ownHeader: true }),
+  customerPage('pages/address/address', '我的地址', lazy(() => import('@/pages/address/address.vue'))),
+  customerPage('pages/address/add', '添加地址', lazy(() => import('@/pages/address/add.vue'))),
+  customerPage('pages/integrals/integrals', '', lazy(() => import('@/pages/integrals/integrals.vue')), { ownHeader: true, reachBottomDistance: 50 }),
+  customerPage('pages/attendance/attendance', '', lazy(() => import('@/pages/attendance/attendance.vue')), { ownHeader: true }),
   {
     route: 'pages/orders/orders',
     title: '历史订单',
@@ -112,7 +112,7 @@ export const SCREENS: readonly ScreenSpec[] = [
     view: lazy(() => import('@/pages/pay/orders.vue')),
   },
   { route: 'pages/orders/detail', title: '订单详情', options: {}, view: lazy(() => import('@/pages/orders/detail.vue')) },
-  customerPage('pages/coupons/coupons', '我的卡券', loadCouponWallet),
+  customerPage('pages/coupons/coupons', '我的卡券', couponWallet),
   { route: 'pages/mine/userinfo', title: '用户信息', options: {}, view: lazy(() => import('@/pages/mine/userinfo.vue')) },
   { route: 'pages/member/member-menu', title: '会员菜单', options: {}, view: lazy(() => import('@/pages/member/member-menu.vue')) },
   { route: 'pages/member/member-list', title: '会员列表', options: {}, view: lazy(() => import('@/pages/member/member-list.vue')) },
@@ -152,14 +152,14 @@ export const SCREENS: readonly ScreenSpec[] = [
   { route: 'pages/mine/member-code', title: '会员码', options: {}, view: lazy(() => import('@/pages/mine/member-code.vue')) },
   { route: 'pages/pay/Qrcode', title: '扫码', options: {}, view: lazy(() => import('@/pages/pay/Qrcode.vue')) },
   { route: 'pages/scan/index', title: '扫码菜单', options: {}, view: lazy(() => import('@/pages/scan/index.vue')) },
-  customerPage('pages/integrals/flow', '积分明细', () => import('@/pages/integrals/flow.vue')),
-  customerPage('pages/integrals/detail', '兑换详情', () => import('@/pages/integrals/detail.vue')),
-  customerPage('pages/review/review', '服务评价', () => import('@/pages/review/review.vue')),
-  customerPage('pages/activities/invite', '好友助力', () => import('@/pages/activities/invite.vue')),
-  customerPage('pages/services/services', '帮助中心', () => import('@/pages/services/services.vue')),
-  customerPage('pages/invoice/invoice', '申请发票', () => import('@/pages/invoice/invoice.vue')),
-  customerPage('pages/services/help-center', '帮助中心', () => import('@/pages/services/help-center.vue')),
-  customerPage('pages/giftcard/giftcard', '礼品卡列表', () => import('@/pages/giftcard/giftcard.vue'), { noScroll: true }),
+  customerPage('pages/integrals/flow', '积分明细', lazy(() => import('@/pages/integrals/flow.vue'))),
+  customerPage('pages/integrals/detail', '兑换详情', lazy(() => import('@/pages/integrals/detail.vue'))),
+  customerPage('pages/review/review', '服务评价', lazy(() => import('@/pages/review/review.vue'))),
+  customerPage('pages/activities/invite', '好友助力', lazy(() => import('@/pages/activities/invite.vue'))),
+  customerPage('pages/services/services', '帮助中心', lazy(() => import('@/pages/services/services.vue'))),
+  customerPage('pages/invoice/invoice', '申请发票', lazy(() => import('@/pages/invoice/invoice.vue'))),
+  customerPage('pages/services/help-center', '帮助中心', lazy(() => import('@/pages/services/help-center.vue'))),
+  customerPage('pages/giftcard/giftcard', '礼品卡列表', lazy(() => import('@/pages/giftcard/giftcard.vue')), { noScroll: true }),
 ];
 
 export const ENTRY_ROUTE = SCREENS[0].route;

@@ -4,6 +4,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import { sameId } from '@/ordering/values';
+import { copyOf } from '@/pages/address/address';
 import type { AddressRecord } from '@/demo/sets/addresses';
 
 export type AddressForm = Pick<AddressRecord, 'accept_name' | 'sex' | 'mobile' | 'street' | 'door_number'>;
@@ -44,7 +45,7 @@ function newAddress(form: AddressForm, id: number): AddressRecord {
 
 /** The book with the form written in: over the address of that id, or added as a new one. */
 export function savedBook(book: readonly AddressRecord[], form: AddressForm, id: unknown): AddressRecord[] {
-  const copy = structuredClone([...book]) as AddressRecord[];
+  const copy = copyOf(book) as AddressRecord[];
   const position = id === null ? -1 : copy.findIndex((address) => sameId(address.id, id));
   if (position >= 0) copy[position] = { ...copy[position], ...form };
   else copy.push(newAddress(form, nextAddressId(copy)));

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, toRaw } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import { buildTarget } from '@/app/navigation';
 import { sameId } from '@/ordering/values';
@@ -27,9 +27,14 @@ export function addressRow(address: AddressRecord): AddressRow {
   return { id: address.id, street: address.street, contact: `${address.accept_name} ${title} ${address.mobile}`, address };
 }
 
+/** A plain deep copy of the book (or of one address), out of the store's read-only view. */
+export function copyOf<T>(value: T): T {
+  return structuredClone(toRaw(value));
+}
+
 /** A copy of the book without the address of that id. */
 export function withoutAddress(book: readonly AddressRecord[], id: unknown): AddressRecord[] {
-  const copy = structuredClone([...book]) as AddressRecord[];
+  const copy = copyOf(book) as AddressRecord[];
   const position = copy.findIndex((address) => sameId(address.id, id));
   if (position >= 0) copy.splice(position, 1);
   return copy;
@@ -59,7 +64,7 @@ export function createAddressScreen(ctx: ScreenContext) {
     },
     choose(row: AddressRow): void {
       if (!state.choosing) return;
-      ctx.store.SET_ADDRESS(structuredClone(row.address) as AddressState);
+      ctx.store.SET_ADDRESS(copyOf(row.address) as AddressState);
       ctx.store.SET_ORDER_TYPE('takeout');
       const next = SCENE_TARGETS[state.scene];
       if (next?.op === 'switchTab') ctx.nav.switchTab(next.target);
