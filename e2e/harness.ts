@@ -59,6 +59,8 @@ export interface OpenAppOptions {
   fakeCamera?: string;
   /** The page has a camera but the permission is refused. */
   refuseCamera?: boolean;
+  /** An address inside the app ("pages/coupons/coupons?x=1") to open at, as a typed-in link would. */
+  at?: string;
 }
 
 function browserFor(options: OpenAppOptions): Promise<Browser> {
@@ -84,7 +86,7 @@ export async function openApp(options: OpenAppOptions = {}): Promise<Page> {
   page.on('console', (message) => {
     if (message.type() === 'error' && message.text().includes('Content Security Policy')) seen.push(message.text());
   });
-  await page.goto(`${backendUrl()}/`);
+  await page.goto(`${backendUrl()}/${options.at ? `#/${options.at}` : ''}`);
   return page;
 }
 
@@ -253,4 +255,22 @@ export async function signInOverHttp(): Promise<string> {
     throw new Error(`the demo sign-in was refused: ${reply.msg ?? JSON.stringify(reply.status)}`);
   }
   return reply.token;
+}
+
+/** A finger drawn across an element from its right part to the left by `distance` CSS pixels. */
+export async function swipeLeft(element: Locator, distance: number): Promise<void> {
+  const box = await element.boundingBox();
+  if (!box) throw new Error('the element to swipe is not drawn');
+  const page = element.page();
+  const session = await page.context().newCDPSession(page);
+  const y = box.y + box.height / 2;
+  const startX = box.x + box.width - 20;
+  const steps = 8;
+  const point = (x: number) => [{ x, y, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(startX) });
+  for (let step = 1; step <= steps; step++) {
+    await session.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(startX - (distance * step) / steps) });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
 }

@@ -62,12 +62,16 @@ async function start(): Promise<void> {
 
   const signedIn = await restoreSignIn(ctx);
   const addressed = addressedTarget(window.location.hash);
-  stack.switchTab(buildTarget(startRoute(window.location.hash, signedIn)));
-  // the entry screen's guard would open the login once the entry screen is drawn: opened now,
-  // the first paint is the login alone
-  if (!signedIn) requireSignIn(ctx);
-  // a customer page opened at its address lies on top; Back leads to the login or the home tab
-  if (addressed) stack.push(addressed);
+  if (addressed) {
+    // a customer page opened at its address is the only screen, as after a relaunch: no entry
+    // screen lies under it whose guard would cover it with the login
+    stack.relaunch(addressed);
+  } else {
+    stack.switchTab(buildTarget(startRoute(window.location.hash, signedIn)));
+    // the entry screen's guard would open the login once the entry screen is drawn: opened now,
+    // the first paint is the login alone
+    if (!signedIn) requireSignIn(ctx);
+  }
   syncHistory(stack);
   keepAppShell();
 }

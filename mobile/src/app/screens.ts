@@ -39,7 +39,7 @@ export interface ScreenSpec {
   view: Component;
   /**
    * The screen needs nothing handed over by a screen before it (the customer pages on demo
-   * records): an app opened at its address shows it at once.
+   * records): an app opened at its address shows it alone.
    */
   openByAddress?: boolean;
 }

@@ -12,8 +12,8 @@ export function startRoute(hash: string, signedIn: boolean): string {
 }
 
 /**
- * The screen an address names, to open on top of the start screen, when it needs nothing from a
- * screen before it (its query comes with the address); null for any other address.
+ * The screen an address names, to open alone, when it needs nothing from a screen before it (its
+ * query comes with the address); null for any other address.
  */
 export function addressedTarget(hash: string): string | null {
   const target = '/' + hash.replace(/^#\/?/, '');
