@@ -200,14 +200,14 @@ function customerHeader(from, to, name) {
     h,
     `<rect width="${w}" height="${h}" fill="url(#g)"/>` +
       spots([[80, 60, 110, 0.1], [300, 330, 80, 0.08], [700, 40, 90, 0.1]]) +
-      `<circle cx="600" cy="190" r="110" fill="#ffffff" fill-opacity="0.18"/>` +
-      icon(name, { cx: 600, cy: 190, box: 130, color: '#ffffff', stroke: 1.6 }),
+      `<circle cx="620" cy="120" r="84" fill="#ffffff" fill-opacity="0.18"/>` +
+      icon(name, { cx: 620, cy: 120, box: 100, color: '#ffffff', stroke: 1.6 }),
     linear('g', from, to, { y2: 0.7 }),
   );
 }
 
 /** A landscape card picture: a coloured ground with an icon, for packages, coupons and gift cards. */
-function cardPicture({ width, height, hue, name, light = 0.58 }) {
+function cardPicture({ width, height, hue, name, light = 0.58, across = 0.5 }) {
   const ground = hsl(hue, 0.72, light);
   const deep = hsl(hue, 0.7, light - 0.2);
   const r = Math.min(width, height) * 0.3;
@@ -216,8 +216,8 @@ function cardPicture({ width, height, hue, name, light = 0.58 }) {
     height,
     `<rect width="${width}" height="${height}" rx="${Math.round(height * 0.08)}" fill="url(#g)"/>` +
       spots([[width * 0.12, height * 0.85, height * 0.3, 0.12], [width * 0.9, height * 0.1, height * 0.25, 0.12]]) +
-      `<circle cx="${width / 2}" cy="${height / 2}" r="${r}" fill="#ffffff" fill-opacity="0.9"/>` +
-      icon(name, { cx: width / 2, cy: height / 2, box: r * 1.1, color: deep, stroke: 1.7 }),
+      `<circle cx="${width * across}" cy="${height / 2}" r="${r}" fill="#ffffff" fill-opacity="0.9"/>` +
+      icon(name, { cx: width * across, cy: height / 2, box: r * 1.1, color: deep, stroke: 1.7 }),
     linear('g', ground, deep),
   );
 }
@@ -236,7 +236,7 @@ const customerPictures = [
   ['integrals/bg.png', customerHeader(BRAND_LIGHT, BRAND_DARK, 'coins')],
   ['integrals/integral.png', iconPicture({ name: 'coins', size: 48, color: '#ffffff', scale: 0.8 })],
   ['integrals/goal.png', iconPicture({ name: 'trophy', size: 94, color: BRAND, ground: 'rounded', groundColor: '#fff3e8', scale: 0.6 }).replace('width="94" height="94"', 'width="94" height="78"').replace('viewBox="0 0 94 94"', 'viewBox="0 8 94 78"')],
-  ['integrals/ticket.png', cardPicture({ width: 640, height: 240, hue: 28, name: 'ticket' })],
+  ['integrals/ticket.png', cardPicture({ width: 640, height: 240, hue: 28, name: 'ticket', across: 0.84 })],
   ['attendance/bg.png', customerHeader('#ffc58a', BRAND, 'calendar-check')],
   ['attendance/cup.png', iconPicture({ name: 'trophy', size: 200, color: '#ffffff', ground: 'circle', groundColor: BRAND_LIGHT, scale: 0.56 })],
   ['giftcard/empty.png', iconPicture({ name: 'gift', size: 200, color: '#c8ccd4', ground: 'circle', groundColor: '#f2f3f5', scale: 0.5, stroke: 1.6 })],
