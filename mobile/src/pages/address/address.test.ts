@@ -25,7 +25,7 @@ describe('address book', () => {
     await screen.remove(first);
     expect(book(ctx)).toEqual([[second.id, second.address.accept_name]]);
     expect(ctx.ui.confirms[0]).toEqual({ title: '提示', message: '确定要删除？' });
-    expect(ctx.ui.toasts).toEqual([{ message: '删除成功！', icon: 'success' }]);
+    expect(ctx.ui.toasts).toEqual([{ message: '删除成功！', success: true }]);
     expect(withoutAddress(demoAddresses, String(demoAddresses[1].id)).map((a) => a.id)).toEqual([demoAddresses[0].id]);
   });
 

@@ -4,15 +4,15 @@ import { createFakeContext } from '@/testing/fake-context';
 
 describe('service review', () => {
   it.each([
-    ['no score', 0, '请先选择评论内容', undefined, 0],
-    ['four of five scores', 4, '请先选择评论内容', undefined, 0],
-    ['all five scores', 5, '提交成功', 'success', 1],
-  ] as const)('with %s, "提交评论" shows "%s"', (_, given, message, icon, backs) => {
+    ['no score', 0, '请先选择评论内容', false, 0],
+    ['four of five scores', 4, '请先选择评论内容', false, 0],
+    ['all five scores', 5, '提交成功', true, 1],
+  ] as const)('with %s, "提交评论" shows "%s"', (_, given, message, success, backs) => {
     const ctx = createFakeContext();
     const screen = createReviewScreen(ctx);
     RATING_ROWS.slice(0, given).forEach((row, i) => screen.setScore(row.field, (i % 5) + 1));
     screen.submit();
-    expect(ctx.ui.toasts).toEqual([icon ? { message, icon } : { message }]);
+    expect(ctx.ui.toasts).toEqual([success ? { message, success } : { message }]);
     expect(ctx.nav.backs).toBe(backs);
   });
 
