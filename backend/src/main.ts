@@ -7,7 +7,7 @@ import { openDatabase, PG_POOL_SIZE } from './db/connect.js';
 import { migrateToLatest } from './db/migrate.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD_DEFAULT, seedDemoShopIfEmpty } from './demo-shop.js';
 import { loadSecretKey } from './secret-key.js';
-import { buildServer } from './server.js';
+import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_UPLOADS_PER_SHOP } from './server.js';
 
 const here = (relative: string) => fileURLToPath(new URL(relative, import.meta.url));
 
@@ -28,6 +28,12 @@ function readTrustProxy(value: string | undefined): boolean | string {
   return value === 'true' ? true : value;
 }
 
+function positiveWhole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive whole number`);
+  return value;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const port = Number(env.PORT ?? 8080);
@@ -40,6 +46,8 @@ async function main(): Promise<void> {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT ${env.PORT} is not a port number`);
   if (!(sessionHours > 0)) throw new Error('TAVENOX_SESSION_HOURS must be a positive number');
   if (!Number.isInteger(poolSize) || poolSize < 1) throw new Error('TAVENOX_PG_POOL_SIZE must be a positive whole number');
+  const uploadsPerShop = positiveWhole(env, 'TAVENOX_UPLOADS_PER_SHOP', DEFAULT_UPLOADS_PER_SHOP);
+  const connectionsPerAddress = positiveWhole(env, 'TAVENOX_CONNECTIONS_PER_ADDRESS', DEFAULT_CONNECTIONS_PER_ADDRESS);
   mkdirSync(dataDir, { recursive: true });
   const secretKey = loadSecretKey(env.TAVENOX_SECRET_KEY, dataDir);
 
@@ -64,6 +72,8 @@ async function main(): Promise<void> {
     logLevel: env.LOG_LEVEL ?? 'info',
     logStream: process.stderr,
     trustProxy: readTrustProxy(env.TAVENOX_TRUST_PROXY),
+    uploadsPerShop,
+    connectionsPerAddress,
   });
 
   let closing = false;

@@ -47,6 +47,9 @@ export function helmetOptions(config: AppConfig = {}): HelmetOptions {
         frameAncestors: ["'none'"],
       },
     },
+    // set per request, only over HTTPS (see the server): sent over plain http on the shop's network,
+    // it would make a phone refuse that address until it expires
+    strictTransportSecurity: false,
     referrerPolicy: { policy: 'no-referrer' },
     xFrameOptions: { action: 'deny' },
   };

@@ -1,5 +1,5 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { connect } from 'node:net';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
@@ -13,6 +13,10 @@ describe('what the server serves besides commands', () => {
   beforeAll(async () => {
     appDir = mkdtempSync(join(tmpdir(), 'tavenox-app-'));
     writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Tavenox</title>');
+    writeFileSync(join(appDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    mkdirSync(join(appDir, 'assets'));
+    writeFileSync(join(appDir, 'assets', 'index-B3xq9_Zk.js'), 'console.log(1)');
+    writeFileSync(join(appDir, 'assets', 'zxing_reader-Cd81Kq-2.wasm'), 'wasm');
     t = await startTestApp('sqlite', { appDir, appConfig: { shop_name: '街角小吃', desknum: 2 } });
     writeFileSync(join(t.dataDir, 'Upload', 'dish-01.png'), 'png bytes');
   });
@@ -40,6 +44,29 @@ describe('what the server serves besides commands', () => {
     expect(login.json().status).toBe(1);
     expect(login.headers['cache-control']).toBe('no-store');
     expect(login.headers['referrer-policy']).toBe('no-referrer');
+  });
+
+  it.each([
+    ['/assets/index-B3xq9_Zk.js', 'public, max-age=31536000, immutable'],
+    ['/assets/zxing_reader-Cd81Kq-2.wasm', 'public, max-age=31536000, immutable'],
+    ['/', 'public, max-age=0'],
+    ['/index.html', 'public, max-age=0'],
+    ['/sw.js', 'public, max-age=0'],
+  ])('serves %s with cache-control %s', async (url, cacheControl) => {
+    const response = await t.app.inject({ url });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('asks for HTTPS only over HTTPS: per the trusted proxy, never over plain http or on an untrusted word', async () => {
+    const proxied = await startTestApp('sqlite', { appDir, trustProxy: '10.0.0.1' });
+    const hsts = async (remoteAddress: string, headers: Record<string, string>) =>
+      (await proxied.app.inject({ url: '/', remoteAddress, headers })).headers['strict-transport-security'];
+    expect(await hsts('10.0.0.1', { 'x-forwarded-proto': 'https', 'x-forwarded-for': '192.0.2.7' })).toBe('max-age=31536000; includeSubDomains');
+    expect(await hsts('10.0.0.1', { 'x-forwarded-proto': 'http', 'x-forwarded-for': '192.0.2.7' })).toBeUndefined();
+    expect(await hsts('192.0.2.9', { 'x-forwarded-proto': 'https' })).toBeUndefined();
+    expect(await hsts('10.0.0.1', {})).toBeUndefined();
+    await proxied.close();
   });
 
   it('lets the app reach the pictures and back end that config.json names elsewhere', async () => {
@@ -78,10 +105,10 @@ interface RawAnswer {
 }
 
 /** One request written as bytes, so that addresses no HTTP client would send arrive as they are. */
-function rawRequest(port: number, target: string, body = '{}', contentType = 'text/plain'): Promise<RawAnswer> {
+function rawRequest(port: number, target: string, body = '{}', contentType = 'text/plain', localAddress = '127.0.0.1'): Promise<RawAnswer> {
   return new Promise((resolve) => {
     const chunks: Buffer[] = [];
-    const socket = connect(port, '127.0.0.1', () => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
       socket.write(`POST ${target} HTTP/1.1\r\nHost: localhost\r\nContent-Type: ${contentType}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`);
     });
     socket.on('data', (chunk) => chunks.push(chunk));
@@ -137,5 +164,47 @@ describe('answers to requests that go wrong', () => {
     await new Promise((resolve) => setTimeout(resolve, 20)); // the log line is written after the answer
     expect(lines.join('')).not.toContain(SECRET);
     expect(lines.length).toBeGreaterThan(0);
+  });
+});
+
+/** A connection from `localAddress` that sends a command's headers and the first byte of a body it never finishes. */
+function stalledBody(port: number, localAddress = '127.0.0.1'): Promise<{ socket: Socket; answer: Promise<string> }> {
+  return new Promise((resolve, reject) => {
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => {
+      socket.write(`POST /Pho_Login.aspx?${PREFIX}&cmd=login HTTP/1.1\r\nHost: localhost\r\nContent-Type: text/plain\r\nContent-Length: 60000\r\n\r\n{`);
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      const answer = new Promise<string>((done) => socket.on('close', () => done(Buffer.concat(chunks).toString('utf8'))));
+      resolve({ socket, answer });
+    });
+    socket.on('error', () => {});
+    socket.once('error', reject);
+  });
+}
+
+describe('slow bodies and connections held open', () => {
+  let t: TestApp;
+  let port: number;
+  beforeAll(async () => {
+    t = await startTestApp('sqlite', { timeouts: { commandBodyMs: 300 }, connectionsPerAddress: 5 });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as { port: number }).port;
+  });
+  afterAll(() => t.close());
+
+  it('answers a command whose body is still arriving at its deadline, and closes the connection', async () => {
+    const { answer } = await stalledBody(port);
+    const text = await answer;
+    expect(text).toMatch(/^HTTP\/1.1 200/);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ status: 0, msg: '请求超时，请重试' });
+  });
+
+  it('closes at once a connection past what one address may hold, and serves the next address', async () => {
+    const held = await Promise.all(Array.from({ length: 5 }, () => stalledBody(port)));
+    const extra = await stalledBody(port);
+    expect(await extra.answer).toBe('');
+    const other = await rawRequest(port, commandUrl('/Pho_Nowhere.aspx', 'x'), '{}', 'text/plain', '127.0.0.2');
+    expect(JSON.parse(other.body)).toEqual({ status: 0, msg: '未知的接口' });
+    for (const { socket } of held) socket.destroy();
   });
 });

@@ -19,6 +19,8 @@ import type { Services } from './protocol/command.js';
 import { parseQuery } from './protocol/query.js';
 import { redactUrl } from './protocol/redact.js';
 import { envelopeOfError, isProtocolPath, registerProtocol, type Envelope } from './protocol/routes.js';
+import { limitConnectionsPerAddress, trustedPeer } from './connection-limit.js';
+import { UploadQueue } from './protocol/upload-queue.js';
 import { fixedSecurityHeaders, helmetOptions } from './security-headers.js';
 
 export interface ServerOptions {
@@ -48,7 +50,33 @@ export interface ServerOptions {
   payProviders?: Partial<PaymentProviders>;
   /** how often open trades past their window are settled (default 5 s); 0 settles them at start only */
   paySweepIntervalMs?: number;
+  /** uploads taken at a time and those that may wait for them; how long an upload's body may take */
+  uploads?: { running: number; waiting: number; deadlineMs: number };
+  /** pictures one shop may have uploaded */
+  uploadsPerShop?: number;
+  /** connections one address may hold open (a trusted proxy's are not counted) */
+  connectionsPerAddress?: number;
+  /** how long a request's headers, a whole request, and an idle kept-alive connection may take */
+  timeouts?: Partial<ServerTimeouts>;
 }
+
+export interface ServerTimeouts {
+  headersMs: number;
+  requestMs: number;
+  keepAliveMs: number;
+  /** a command's body ("{}", sent with the request) */
+  commandBodyMs: number;
+  /** how often Node looks for requests past their time */
+  checkEveryMs: number;
+}
+
+// The app gives up on any request after 60 s. Headers: an order of 200 lines is some 150 kB of
+// address, 12 s at 100 kbit/s. A whole request: a 10 MB picture within the app's 60 s. A command's
+// body is "{}", which arrives with its headers.
+export const DEFAULT_TIMEOUTS: ServerTimeouts = { headersMs: 30_000, requestMs: 65_000, keepAliveMs: 15_000, commandBodyMs: 10_000, checkEveryMs: 5_000 };
+export const DEFAULT_UPLOADS = { running: 2, waiting: 8, deadlineMs: 60_000 };
+export const DEFAULT_UPLOADS_PER_SHOP = 5_000;
+export const DEFAULT_CONNECTIONS_PER_ADDRESS = 100;
 
 const HOUR = 3_600_000;
 
@@ -87,13 +115,21 @@ function sendEnvelope(request: FastifyRequest, reply: FastifyReply, httpCode: nu
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const securityHeaders = fixedSecurityHeaders(helmetOptions(options.appConfig));
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
+  const trustProxy = options.trustProxy ?? false;
 
   const app: FastifyInstance = Fastify({
     routerOptions: { caseSensitive: false, querystringParser: parseQuery },
-    trustProxy: options.trustProxy ?? false,
-    // An order travels whole in the query string: 200 lines of JSON, percent-encoded, need about
-    // 150 kB, where Node's default (16 kB) ends at some 25 lines.
-    http: { maxHeaderSize: 256 * 1024 },
+    trustProxy,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+    http: {
+      // An order travels whole in the query string: 200 lines of JSON, percent-encoded, need about
+      // 150 kB, where Node's default (16 kB) ends at some 25 lines.
+      maxHeaderSize: 256 * 1024,
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: timeouts.checkEveryMs,
+    },
     logController: new OneLineRequestLog(),
     logger: {
       level: options.logLevel ?? 'info',
@@ -122,9 +158,24 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       socket.destroy();
     },
   });
-  // the same fixed headers on every answer: the app, pictures, commands and refusals alike
-  app.addHook('onRequest', (_request, reply, done) => {
+  limitConnectionsPerAddress(app.server, options.connectionsPerAddress ?? DEFAULT_CONNECTIONS_PER_ADDRESS, trustedPeer(trustProxy));
+  // the same fixed headers on every answer: the app, pictures, commands and refusals alike; HSTS
+  // only where the request came over HTTPS, which a browser takes it from
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(securityHeaders);
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
+    done();
+  });
+  // An answer given before its body all arrived (a refusal, a full upload queue, a deadline) ends
+  // the connection: the rest of a body nobody reads would hold it open. Ended first, closed a moment
+  // later: closed at once with bytes unread, the connection would be reset before the caller had
+  // read the answer.
+  app.addHook('onResponse', (request, _reply, done) => {
+    const socket = request.raw.socket as Socket | undefined;
+    if (!request.raw.complete && typeof socket?.end === 'function') {
+      socket.end();
+      setTimeout(() => socket.destroy(), LINGER_MS).unref();
+    }
     done();
   });
 
@@ -139,6 +190,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       app.log.warn({ err: error, provider: trade.provider, out_trade_no: trade.outTradeNo }, 'payment provider failed'),
   };
   const uploadDir = join(options.dataDir, 'Upload');
+  const uploads = options.uploads ?? DEFAULT_UPLOADS;
   mkdirSync(uploadDir, { recursive: true });
   const services: Services = {
     db: options.db,
@@ -152,6 +204,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     signUpAttempts: new AttemptLimiter(signUpLimit.attempts, signUpLimit.windowMs),
     payments,
     uploadDir,
+    uploadQueue: new UploadQueue(uploads.running, uploads.waiting),
+    uploadDeadlineMs: uploads.deadlineMs,
+    commandBodyDeadlineMs: timeouts.commandBodyMs,
+    uploadsPerShop: options.uploadsPerShop ?? DEFAULT_UPLOADS_PER_SHOP,
     secretKey: options.secretKey,
   };
 
@@ -196,13 +252,28 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   });
 
   if (options.appDir && existsSync(join(options.appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', dotfiles: 'deny' });
+    await app.register(fastifyStatic, { root: options.appDir, prefix: '/', dotfiles: 'deny', setHeaders: setAppCacheHeaders });
   } else {
     app.get('/', async (_request, reply) =>
       reply.type('text/plain; charset=utf-8').send('Tavenox: the app is not built yet (npm run build -w mobile).'),
     );
   }
   return app;
+}
+
+const HSTS = 'max-age=31536000; includeSubDomains';
+const LINGER_MS = 2_000;
+
+// what the build names its files: name-<hash>.<ext> under assets/, the hash of the file's content
+const HASHED_ASSET = /(^|\/)assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
+
+/**
+ * A built file whose name carries its hash never changes under that name: phones keep it for a
+ * year without asking again. Everything else of the app (index.html, the service worker, the
+ * manifest, pictures named by the screens) is asked after on every start.
+ */
+function setAppCacheHeaders(reply: FastifyReply, path: string): void {
+  if (HASHED_ASSET.test(path.replaceAll('\\', '/'))) reply.header('cache-control', 'public, max-age=31536000, immutable');
 }
 
 function rawEnvelopeResponse(code: number, securityHeaders: Record<string, string>): string {

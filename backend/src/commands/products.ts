@@ -72,7 +72,10 @@ export const uploadpic = defineCommand({
   signedIn: true,
   keys: {},
   upload: { field: 'file', maxBytes: PICTURE_MAX_BYTES, tooLarge: PICTURE_TOO_LARGE },
-  handler: async ({ services, file }) => ({ msg: '', products_pic: await storePicture(services.uploadDir, file) }),
+  handler: async ({ services, db, session, file }) => {
+    const store = { uploadDir: services.uploadDir, perShop: services.uploadsPerShop };
+    return { msg: '', products_pic: await storePicture(db, session.shopId, file, store, services.now()) };
+  },
 });
 
 export const productCommands = [openProductCommand, addproductApp, saveproductApp, delproductApp, uploadpic];

@@ -3,12 +3,14 @@ import * as initial from './migrations/20260105090000_initial.js';
 import * as diningNumbers from './migrations/20260112090000_dining_numbers.js';
 import * as payTrades from './migrations/20260119090000_pay_trades.js';
 import * as refunds from './migrations/20260126090000_refunds.js';
+import * as uploads from './migrations/20260202090000_uploads.js';
 
 const migrations: Record<string, Migration> = {
   '20260105090000_initial': initial,
   '20260112090000_dining_numbers': diningNumbers,
   '20260119090000_pay_trades': payTrades,
   '20260126090000_refunds': refunds,
+  '20260202090000_uploads': uploads,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -319,6 +319,12 @@ export interface SandboxTradeTable {
   updated_at: BigIntColumn;
 }
 
+export interface UploadTable {
+  name: string;
+  shop_id: number;
+  created_at: BigIntColumn;
+}
+
 export interface Database {
   shops: ShopTable;
   accounts: AccountTable;
@@ -339,6 +345,7 @@ export interface Database {
   dining_numbers: DiningNumberTable;
   stored_recharges: StoredRechargeTable;
   pay_trades: PayTradeTable;
+  uploads: UploadTable;
   sandbox_trades: SandboxTradeTable;
 }
 

@@ -1,7 +1,10 @@
 import { randomBytes } from 'node:crypto';
-import { rename, rm, writeFile } from 'node:fs/promises';
+import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import type { Kysely } from 'kysely';
 import sharp from 'sharp';
+import { toNumber } from '../db/connect.js';
+import type { Database } from '../db/schema.js';
 import { refuse } from './refusal.js';
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
@@ -15,6 +18,18 @@ export const PICTURE_MAX_SIDE = 800;
 // a 48-megapixel phone photo fits; a decompression bomb does not
 const MAX_INPUT_PIXELS = 50_000_000;
 
+// Decoded a strip at a time (sequentialRead) and never kept for a later call (no cache): one picture
+// near the pixel cap then holds some 40 MB while it is shrunk, where decoding it whole took 200 MB.
+sharp.cache(false);
+
+/** An uploaded file as it was received, on disk. */
+export interface ReceivedPicture {
+  path: string;
+  size: number;
+}
+
+export const UPLOADS_FULL = (cap: number) => `本店上传的图片已达上限（${cap}张），无法继续上传`;
+
 type PictureFormat = 'jpeg' | 'png' | 'webp';
 
 /** The format the bytes themselves announce, whatever the file was called or sent as. */
@@ -25,43 +40,78 @@ export function pictureFormatOf(data: Buffer): PictureFormat | undefined {
   return undefined;
 }
 
-/**
- * Decodes the picture, turns it upright, shrinks it to fit PICTURE_MAX_SIDE and encodes it anew:
- * JPEG, or WebP where it has transparency to keep. Nothing of the upload's own bytes (metadata,
- * a location, trailing data) reaches the stored file.
- */
-async function reencode(data: Buffer): Promise<{ bytes: Buffer; extension: 'jpg' | 'webp' }> {
+async function leadingBytes(path: string, count: number): Promise<Buffer> {
+  const file = await open(path, 'r');
   try {
-    const image = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' });
+    const { buffer, bytesRead } = await file.read(Buffer.alloc(count), 0, count, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await file.close();
+  }
+}
+
+/**
+ * Decodes the picture, turns it upright, shrinks it to fit PICTURE_MAX_SIDE and writes it anew to
+ * `target`: JPEG, or WebP where it has transparency to keep. Nothing of the upload's own bytes
+ * (metadata, a location, trailing data) reaches the stored file.
+ */
+async function reencode(source: string, target: (extension: 'jpg' | 'webp') => string): Promise<string> {
+  try {
+    const image = sharp(source, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error', sequentialRead: true });
     const { hasAlpha } = await image.metadata();
     const fitted = image.rotate().resize(PICTURE_MAX_SIDE, PICTURE_MAX_SIDE, { fit: 'inside', withoutEnlargement: true });
-    return hasAlpha
-      ? { bytes: await fitted.webp({ quality: 82 }).toBuffer(), extension: 'webp' }
-      : { bytes: await fitted.jpeg({ quality: 82, mozjpeg: true }).toBuffer(), extension: 'jpg' };
+    const path = target(hasAlpha ? 'webp' : 'jpg');
+    await (hasAlpha ? fitted.webp({ quality: 82 }) : fitted.jpeg({ quality: 82, mozjpeg: true })).toFile(path);
+    return path;
   } catch {
     return refuse(PICTURE_DAMAGED);
   }
 }
 
-/**
- * Stores an uploaded picture under a new name in `uploadDir` and returns the name. The file is
- * written beside its final place under a hidden name and renamed into place, so a name is never
- * seen before its picture is whole.
- */
-export async function storePicture(uploadDir: string, data: Buffer | null): Promise<string> {
-  if (!data || data.length === 0) refuse(PICTURE_MISSING);
-  if (data.length > PICTURE_MAX_BYTES) refuse(PICTURE_TOO_LARGE);
-  if (!pictureFormatOf(data)) refuse(PICTURE_UNSUPPORTED);
-  const { bytes, extension } = await reencode(data);
+export interface PictureStore {
+  uploadDir: string;
+  /** pictures one shop may have uploaded */
+  perShop: number;
+}
 
-  const name = `${randomBytes(16).toString('base64url')}.${extension}`;
-  const partial = join(uploadDir, `.${name}.part`);
+/**
+ * Stores a shop's uploaded picture under a new name in the upload folder and returns the name, which
+ * is the shop's from then on. The picture is written beside its final place under a hidden name and
+ * renamed into place, so a name is never seen before its picture is whole.
+ */
+export async function storePicture(db: Kysely<Database>, shopId: number, file: ReceivedPicture | null, store: PictureStore, now: number): Promise<string> {
+  if (!file || file.size === 0) refuse(PICTURE_MISSING);
+  if (file.size > PICTURE_MAX_BYTES) refuse(PICTURE_TOO_LARGE);
+  if (!pictureFormatOf(await leadingBytes(file.path, 12))) refuse(PICTURE_UNSUPPORTED);
+  if ((await uploadCount(db, shopId)) >= store.perShop) refuse(UPLOADS_FULL(store.perShop));
+
+  const stem = randomBytes(16).toString('base64url');
+  let name = '';
+  const partial = await reencode(file.path, (extension) => {
+    name = `${stem}.${extension}`;
+    return join(store.uploadDir, `.${name}.part`);
+  }).catch(async (error: unknown) => {
+    if (name) await rm(join(store.uploadDir, `.${name}.part`), { force: true });
+    throw error;
+  });
+  const stored = join(store.uploadDir, name);
   try {
-    await writeFile(partial, bytes, { flag: 'wx' });
-    await rename(partial, join(uploadDir, name));
+    await rename(partial, stored);
+    await db.insertInto('uploads').values({ name, shop_id: shopId, created_at: now }).execute();
   } catch (error) {
-    await rm(partial, { force: true });
+    await Promise.all([rm(partial, { force: true }), rm(stored, { force: true })]);
     throw error;
   }
   return name;
+}
+
+async function uploadCount(db: Kysely<Database>, shopId: number): Promise<number> {
+  const row = await db.selectFrom('uploads').where('shop_id', '=', shopId).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+  return toNumber(row.n);
+}
+
+/** Whether `name` is a picture the shop uploaded. */
+export async function isShopPicture(db: Kysely<Database>, shopId: number, name: string): Promise<boolean> {
+  const row = await db.selectFrom('uploads').where('name', '=', name).where('shop_id', '=', shopId).select('name').executeTakeFirst();
+  return row !== undefined;
 }

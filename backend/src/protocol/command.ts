@@ -4,6 +4,7 @@ import type { Session, SessionCache } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import type { Payments } from '../pay/trades.js';
 import type { KeySchema, KeyValues } from './keys.js';
+import type { UploadQueue } from './upload-queue.js';
 
 /** What commands may reach besides their keys. */
 export interface Services {
@@ -20,6 +21,20 @@ export interface Services {
   secretKey: Buffer;
   /** where pictures are stored; served under /Upload/ */
   uploadDir: string;
+  /** the uploads this back end takes at a time, and those that wait for them */
+  uploadQueue: UploadQueue;
+  /** how long an upload's body may take to arrive */
+  uploadDeadlineMs: number;
+  /** how long any other command's body may take to arrive */
+  commandBodyDeadlineMs: number;
+  /** pictures one shop may have uploaded */
+  uploadsPerShop: number;
+}
+
+/** An uploaded file as received: on disk, never whole in memory; removed once its command is answered. */
+export interface UploadedFile {
+  path: string;
+  size: number;
 }
 
 /** A command that takes one file in a multipart/form-data body instead of the usual "{}". */
@@ -40,7 +55,7 @@ export interface CommandContext<S extends KeySchema, SignedIn extends boolean> {
   /** the query as sent: the texts behind `keys` (see keyTexts) */
   query: Readonly<Record<string, unknown>>;
   /** the uploaded file of a command with an `upload`; null when the body held none */
-  file: Buffer | null;
+  file: UploadedFile | null;
 }
 
 export type ReplyFields = Record<string, unknown>;

@@ -1,8 +1,8 @@
-import type { Readable } from 'node:stream';
+import { Readable } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { CommandTable, type Command, type Services } from './command.js';
+import { CommandTable, type Command, type Services, type UploadedFile, type UploadSpec } from './command.js';
 import { readKeys } from './keys.js';
-import { readUploadedFile } from './upload.js';
+import { discardBody, receiveUploadedFile, removeUploadedFile } from './upload.js';
 import { Refusal, refuse } from '../domain/refusal.js';
 
 export const SESSION_EXPIRED = '登录已失效，请重新登录';
@@ -42,37 +42,38 @@ function shorten(text: string): string {
 
 const BODY_LIMIT = 64 * 1024;
 
-/** What a multipart body leaves for the command: the file of an upload command. */
-interface UploadBody {
-  file: Buffer | undefined;
-}
-
-/** Reads a body nobody uses to its end, refusing one past the limit as the buffer parser would. */
-function discardBody(body: Readable, limit: number): Promise<undefined> {
-  return new Promise((resolve, reject) => {
-    let received = 0;
-    body.on('data', (chunk: Buffer) => {
-      received += chunk.length;
-      if (received > limit) reject(Object.assign(new Error('Request body is too large'), { statusCode: 413 }));
-    });
-    body.on('end', () => resolve(undefined));
-    body.on('error', reject);
-  });
-}
-
 /**
- * The file of an upload command's form, read only for a signed-in caller; any other command's
- * multipart body is dropped like every other body.
+ * An upload command's form is left unread for the command, which reads it only for a signed-in
+ * caller and when its turn in the upload queue comes; any other command's form is dropped like
+ * every other body.
  */
-async function parseMultipart(table: CommandTable, services: Services, request: FastifyRequest, body: Readable): Promise<UploadBody | undefined> {
+function parseMultipart(table: CommandTable, services: Services, request: FastifyRequest, body: Readable): Promise<Readable | undefined> {
   const query = (request.query ?? {}) as Record<string, unknown>;
   const command = table.find(request.routeOptions.url ?? '', firstValue(query, 'cmd') ?? '');
-  if (!command?.upload) return discardBody(body, BODY_LIMIT);
-  if (command.signedIn && !(await services.sessions.find(firstValue(query, 'token') ?? '', services.now()))) {
-    body.resume();
-    refuse(SESSION_EXPIRED);
+  if (command?.upload) return Promise.resolve(body);
+  return discardBody(body, BODY_LIMIT, services.commandBodyDeadlineMs);
+}
+
+/** The file of an upload command, received in its turn and removed once the command is done with it. */
+async function withUploadedFile<T>(services: Services, request: FastifyRequest, upload: UploadSpec, use: (file: UploadedFile | null) => Promise<T>): Promise<T> {
+  const body = request.body;
+  if (!(body instanceof Readable)) return use(null);
+  const gone = new AbortController();
+  const socket = request.raw.socket;
+  const abandon = () => gone.abort();
+  socket.once('close', abandon);
+  try {
+    return await services.uploadQueue.run(async () => {
+      const file = await receiveUploadedFile(request.headers, body, upload, { dir: services.uploadDir, deadlineMs: services.uploadDeadlineMs });
+      try {
+        return await use(file ?? null);
+      } finally {
+        await removeUploadedFile(file);
+      }
+    }, gone.signal);
+  } finally {
+    socket.off('close', abandon);
   }
-  return { file: await readUploadedFile(request.headers, body, command.upload) };
 }
 
 async function answer(command: Command | undefined, services: Services, request: FastifyRequest, log: CommandLog) {
@@ -85,15 +86,9 @@ async function answer(command: Command | undefined, services: Services, request:
   if (command.signedIn && !session) refuse(SESSION_EXPIRED);
   log.shop = session?.shopId;
   const keys = readKeys(command.keys, query);
-  const fields = await command.handler({
-    services,
-    db: services.db,
-    keys,
-    session: session ?? null,
-    clientAddress: request.ip,
-    query,
-    file: command.upload ? ((request.body as UploadBody | undefined)?.file ?? null) : null,
-  });
+  const run = (file: UploadedFile | null) =>
+    command.handler({ services, db: services.db, keys, session: session ?? null, clientAddress: request.ip, query, file });
+  const fields = command.upload ? await withUploadedFile(services, request, command.upload, run) : await run(null);
   return { status: 1, ...fields };
 }
 
@@ -120,7 +115,7 @@ export function registerProtocol(app: FastifyInstance, commands: readonly Comman
     // The app sends "{}" as the body of every command, parameters travel in the query only; a
     // picture upload alone sends its file as a form.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer', bodyLimit: BODY_LIMIT }, (_request, _body, done) => done(null));
+    scope.addContentTypeParser('*', (_request: FastifyRequest, body: Readable) => discardBody(body, BODY_LIMIT, services.commandBodyDeadlineMs));
     scope.addContentTypeParser('multipart/form-data', (request: FastifyRequest, body: Readable) => parseMultipart(table, services, request, body));
     for (const endpoint of table.endpoints()) {
       scope.all(endpoint, async (request: FastifyRequest, reply: FastifyReply) => {

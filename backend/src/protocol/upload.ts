@@ -1,21 +1,41 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
-import type { Readable } from 'node:stream';
+import { join } from 'node:path';
+import type { Readable, Writable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
 import { Busboy, type BusboyInstance } from '@fastify/busboy';
 import { Refusal } from '../domain/refusal.js';
-import type { UploadSpec } from './command.js';
+import type { UploadedFile, UploadSpec } from './command.js';
 
 export const MALFORMED_UPLOAD = '上传内容格式不正确';
+export const UPLOAD_TIMED_OUT = '上传超时，请检查网络后重试';
+export const BODY_TIMED_OUT = '请求超时，请重试';
 
 // what a form may carry besides the file: its boundaries, part headers and a few small fields
 const FORM_OVERHEAD_BYTES = 256 * 1024;
 
+/** A received file is written here under a hidden name, which the picture folder never serves. */
+export function incomingPath(dir: string): string {
+  return join(dir, `.incoming-${randomBytes(12).toString('base64url')}`);
+}
+
+export interface ReceiveOptions {
+  /** where the file is written while it arrives */
+  dir: string;
+  /** the whole body must have arrived by then */
+  deadlineMs: number;
+}
+
 /**
- * The file of a multipart/form-data body, read into memory up to the command's size limit. A larger file
- * (or a body that grows past the file's size and the form's overhead) is refused as soon as it
- * is seen; Node discards the rest of the body once the answer is sent. Resolves to undefined when
- * the form holds no file under the field.
+ * The file of a multipart/form-data body, streamed to a file of its own in `dir`: only the
+ * chunks in flight are ever in memory. A larger file (or a body that grows past the file's size and the
+ * form's overhead) is refused as soon as it is seen, and so is a body still arriving at the
+ * deadline. Resolves to undefined when the form holds no file under the field; on any refusal the
+ * partial file is gone. The caller removes the file it is given.
  */
-export function readUploadedFile(headers: IncomingHttpHeaders, body: Readable, upload: UploadSpec): Promise<Buffer | undefined> {
+export function receiveUploadedFile(headers: IncomingHttpHeaders, body: Readable, upload: UploadSpec, options: ReceiveOptions): Promise<UploadedFile | undefined> {
   return new Promise((resolve, reject) => {
     let busboy: BusboyInstance;
     try {
@@ -30,31 +50,51 @@ export function readUploadedFile(headers: IncomingHttpHeaders, body: Readable, u
     }
 
     let settled = false;
+    let written: Promise<UploadedFile | undefined> = Promise.resolve(undefined);
+    let path: string | undefined;
+    let streams: Writable[] = [];
+    const deadline = setTimeout(() => fail(new Refusal(UPLOAD_TIMED_OUT)), options.deadlineMs);
+    /** Stops reading and writing, and refuses once the partial file is gone. */
     const fail = (refusal: Refusal) => {
       if (settled) return;
       settled = true;
+      clearTimeout(deadline);
       body.unpipe(busboy);
-      reject(refusal);
+      for (const stream of [busboy, ...streams]) stream.destroy();
+      const removed = written.then(
+        () => undefined,
+        () => undefined,
+      );
+      void removed.then(() => (path ? rm(path, { force: true }) : undefined)).finally(() => reject(refusal));
     };
 
-    let file: Buffer | undefined;
     busboy.on('file', (field, stream) => {
-      if (field !== upload.field) {
+      if (field !== upload.field || path) {
         stream.resume();
         return;
       }
-      const chunks: Buffer[] = [];
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      const target = incomingPath(options.dir);
+      const sink = createWriteStream(target, { flags: 'wx' });
+      path = target;
+      streams = [sink];
+      let size = 0;
+      stream.on('data', (chunk: Buffer) => (size += chunk.length));
       stream.on('limit', () => fail(new Refusal(upload.tooLarge)));
-      stream.on('end', () => {
-        if (!stream.truncated) file = Buffer.concat(chunks);
-      });
+      written = pipeline(stream, sink).then(() => ({ path: target, size }));
+      written.catch(() => fail(new Refusal(MALFORMED_UPLOAD)));
     });
     busboy.on('error', () => fail(new Refusal(MALFORMED_UPLOAD)));
     busboy.on('finish', () => {
       if (settled) return;
-      settled = true;
-      resolve(file);
+      written.then(
+        (file) => {
+          if (settled) return;
+          settled = true;
+          clearTimeout(deadline);
+          resolve(file);
+        },
+        () => fail(new Refusal(MALFORMED_UPLOAD)),
+      );
     });
 
     let received = 0;
@@ -63,6 +103,35 @@ export function readUploadedFile(headers: IncomingHttpHeaders, body: Readable, u
       if (received > upload.maxBytes + FORM_OVERHEAD_BYTES) fail(new Refusal(upload.tooLarge));
     });
     body.on('error', () => fail(new Refusal(MALFORMED_UPLOAD)));
+    body.on('aborted', () => fail(new Refusal(MALFORMED_UPLOAD)));
     body.pipe(busboy);
   });
+}
+
+/** Reads a body nobody uses to its end, refusing one past the limit or still arriving at the deadline. */
+export function discardBody(body: Readable, limit: number, deadlineMs: number): Promise<undefined> {
+  return new Promise((resolve, reject) => {
+    let received = 0;
+    const deadline = setTimeout(() => reject(new Refusal(BODY_TIMED_OUT)), deadlineMs);
+    body.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      if (received > limit) {
+        clearTimeout(deadline);
+        reject(Object.assign(new Error('Request body is too large'), { statusCode: 413 }));
+      }
+    });
+    body.on('end', () => {
+      clearTimeout(deadline);
+      resolve(undefined);
+    });
+    body.on('error', (error) => {
+      clearTimeout(deadline);
+      reject(error);
+    });
+  });
+}
+
+/** Removes a received file; one already gone is no failure. */
+export function removeUploadedFile(file: UploadedFile | undefined): Promise<void> {
+  return file ? rm(file.path, { force: true }) : Promise.resolve();
 }
