@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { AppConfig } from './app-config.js';
-import { AttemptLimiter } from './auth/rate-limit.js';
+import { AccountPacer, AttemptLimiter } from './auth/rate-limit.js';
 import { SessionCache } from './auth/sessions.js';
 import { allCommands } from './commands/index.js';
 import type { Database } from './db/schema.js';
@@ -38,7 +38,10 @@ export interface ServerOptions {
    * request reads it); only for a database no other back end signs anyone out of
    */
   sessionCacheMs?: number;
+  /** failed sign-ins per client address (refused past it); the window also counts an account's failures, which slow its sign-ins */
   loginLimit?: { attempts: number; windowMs: number };
+  /** how a sign-in waits its turn (default: a timer) */
+  sleep?: (ms: number) => Promise<void>;
   /** registrations per client address */
   signUpLimit?: { attempts: number; windowMs: number };
   now?: () => number;
@@ -198,9 +201,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     sessionTtlMs: options.sessionTtlMs ?? 12 * HOUR,
     sessions: new SessionCache(options.db, options.sessionCacheMs ?? 0),
     loginAttempts: {
-      perAccount: new AttemptLimiter(limit.attempts, limit.windowMs),
+      perAccount: new AccountPacer(new AttemptLimiter(Number.POSITIVE_INFINITY, limit.windowMs)),
       perAddress: new AttemptLimiter(limit.attempts, limit.windowMs),
     },
+    sleep: options.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
     signUpAttempts: new AttemptLimiter(signUpLimit.attempts, signUpLimit.windowMs),
     payments,
     uploadDir,

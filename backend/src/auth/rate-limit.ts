@@ -10,7 +10,11 @@ export class AttemptLimiter {
   constructor(private readonly limit: number, private readonly windowMs: number) {}
 
   isBlocked(key: string, now: number): boolean {
-    return this.recent(key, now).length >= this.limit;
+    return this.count(key, now) >= this.limit;
+  }
+
+  count(key: string, now: number): number {
+    return this.recent(key, now).length;
   }
 
   record(key: string, now: number): void {
@@ -42,5 +46,53 @@ export class AttemptLimiter {
 
   private sweep(now: number): void {
     for (const key of [...this.attempts.keys()]) this.recent(key, now);
+  }
+}
+
+export interface PacingRule {
+  /** failures an account may have before its sign-ins are slowed (typing slips) */
+  freeFailures: number;
+  /** the spacing after those, doubled with each further failure */
+  firstDelayMs: number;
+  /** no sign-in waits longer than this */
+  maxDelayMs: number;
+}
+
+export const ACCOUNT_PACING: PacingRule = { freeFailures: 5, firstDelayMs: 1_000, maxDelayMs: 10_000 };
+
+/**
+ * Slows the sign-ins of an account that has failed, from wherever they come, instead of refusing
+ * them, so that nobody can lock an account by failing on purpose: each sign-in waits before its
+ * password is checked, spaced from the one before by a delay that doubles with the failures in the
+ * window. Guesses sent together wait their turn one after another; none waits longer than
+ * `maxDelayMs`, so the right password still signs in, slowly, while guesses go on elsewhere.
+ */
+export class AccountPacer {
+  private readonly nextAt = new Map<string, number>();
+
+  constructor(
+    /** counts each sign-in when it starts; a successful one is forgiven */
+    readonly attempts: AttemptLimiter,
+    private readonly rule: PacingRule = ACCOUNT_PACING,
+  ) {}
+
+  /** Counts a sign-in that starts now; answers how long it waits before its password is checked. */
+  admit(key: string, now: number): number {
+    const spacing = this.spacingAfter(this.attempts.count(key, now));
+    this.attempts.record(key, now);
+    if (spacing === 0) return 0;
+    const start = Math.min(Math.max(now + spacing, this.nextAt.get(key) ?? 0), now + this.rule.maxDelayMs);
+    this.nextAt.set(key, start + spacing);
+    if (this.nextAt.size > 10_000) this.sweep(now);
+    return start - now;
+  }
+
+  spacingAfter(failures: number): number {
+    if (failures < this.rule.freeFailures) return 0;
+    return Math.min(this.rule.firstDelayMs * 2 ** (failures - this.rule.freeFailures), this.rule.maxDelayMs);
+  }
+
+  private sweep(now: number): void {
+    for (const [key, at] of this.nextAt) if (at <= now) this.nextAt.delete(key);
   }
 }

@@ -30,14 +30,16 @@ export const login = defineCommand({
     const { perAccount, perAddress } = services.loginAttempts;
     const accountKey = keys.username.trim();
     // Checked and counted before the hash, with no await in between: parallel guesses are
-    // counted one by one, like guesses in a row.
-    if (perAccount.isBlocked(accountKey, now) || perAddress.isBlocked(clientAddress, now)) refuse(TOO_MANY_ATTEMPTS);
-    perAccount.record(accountKey, now);
+    // counted one by one, like guesses in a row. An address that fails too often is refused; an
+    // account is only slowed, so failing on purpose locks nobody out.
+    if (perAddress.isBlocked(clientAddress, now)) refuse(TOO_MANY_ATTEMPTS);
     perAddress.record(clientAddress, now);
+    const wait = perAccount.admit(accountKey, now);
 
+    if (wait > 0) await services.sleep(wait);
     const staff = await authenticate(db, accountKey, keys.password);
     if (!staff) refuse(WRONG_CREDENTIALS);
-    perAccount.reset(accountKey);
+    perAccount.attempts.forgive(accountKey, now);
     perAddress.forgive(clientAddress, now);
     const token = await createSession(db, staff, now, services.sessionTtlMs);
     return signedInReply(db, staff, token);

@@ -1,8 +1,9 @@
 import { readdirSync } from 'node:fs';
+import { connect, type Socket } from 'node:net';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { commandUrl, dialects, startTestApp, type TestApp } from '../testing/harness.js';
+import { OTHER_SHOP, commandUrl, dialects, startTestApp, type TestApp } from '../testing/harness.js';
 
 const UNSUPPORTED = { status: 0, msg: '图片格式不支持，请选择JPG、PNG或WEBP图片' };
 
@@ -95,6 +96,82 @@ for (const dialect of dialects) {
       const url = base + commandUrl('/Pho_Product.aspx', 'ProductCategory', { condition: 'ALL', keyword: '' }, token);
       const reply = await (await fetch(url, { method: 'POST', body: form })).json();
       expect(reply).toMatchObject({ status: 1, data: expect.any(Array) });
+    });
+  });
+}
+
+/** Opens an upload of a 9.9 MB file whose first `sent` bytes arrive, and then nothing more. */
+function stalledUpload(base: string, token: string, sent = 64 * 1024): Promise<{ socket: Socket; answer: Promise<Record<string, any> | undefined> }> {
+  const { port } = new URL(base);
+  const boundary = 'tavenoxboundary';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n`;
+  const length = head.length + 9.9 * 1024 * 1024;
+  return new Promise((resolve) => {
+    const socket = connect(Number(port), '127.0.0.1', () => {
+      socket.write(
+        `POST ${commandUrl('/Web_Product.aspx', 'uploadpic', {}, token)} HTTP/1.1\r\nHost: localhost\r\n` +
+          `Content-Type: multipart/form-data; boundary=${boundary}\r\nContent-Length: ${Math.round(length)}\r\n\r\n${head}`,
+      );
+      socket.write(Buffer.alloc(sent, 0x89));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      const answer = new Promise<Record<string, any> | undefined>((done) =>
+        socket.on('close', () => {
+          const text = Buffer.concat(chunks).toString('utf8');
+          done(text ? JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4)) : undefined);
+        }),
+      );
+      resolve({ socket, answer });
+    });
+    socket.on('error', () => {});
+  });
+}
+
+for (const dialect of dialects) {
+  describe(`upload limits (${dialect})`, () => {
+    let t: TestApp;
+    let token: string;
+    let base: string;
+    beforeAll(async () => {
+      t = await startTestApp(dialect, { uploads: { running: 1, waiting: 1, deadlineMs: 1_500 }, uploadsPerShop: 2 });
+      token = await t.signIn();
+      base = await t.app.listen({ host: '127.0.0.1', port: 0 });
+    });
+    afterAll(() => t.close());
+
+    const upload = async (tok: string) => {
+      const form = new FormData();
+      form.append('file', new Blob([new Uint8Array(await picture(40, 30).png().toBuffer())], { type: 'image/png' }), 'a.png');
+      return (await (await fetch(base + commandUrl('/Web_Product.aspx', 'uploadpic', {}, tok), { method: 'POST', body: form })).json()) as Record<string, any>;
+    };
+    const leftovers = () => readdirSync(join(t.dataDir, 'Upload')).filter((name) => name.startsWith('.'));
+
+    it('receives uploads a few at a time, refuses those past them at once, and ends a stalled one at its deadline', async () => {
+      const stalled = [await stalledUpload(base, token), await stalledUpload(base, token)];
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await upload(token)).toEqual({ status: 0, msg: '上传繁忙，请稍后再试' });
+
+      // each ends at its deadline, its partial file removed and its connection closed
+      for (const { answer } of stalled) expect(await answer).toEqual({ status: 0, msg: '上传超时，请检查网络后重试' });
+      expect(leftovers()).toEqual([]);
+      expect(await upload(token)).toMatchObject({ status: 1 });
+    });
+
+    it('gives the place of an upload whose caller went away to the next', async () => {
+      const stalled = [await stalledUpload(base, token), await stalledUpload(base, token)];
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      for (const { socket } of stalled) socket.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await upload(token)).toMatchObject({ status: 1 });
+      expect(leftovers()).toEqual([]);
+    });
+
+    it('caps the pictures one shop uploads, and not another shop', async () => {
+      const names = readdirSync(join(t.dataDir, 'Upload'));
+      expect(await upload(token)).toEqual({ status: 0, msg: '本店上传的图片已达上限（2张），无法继续上传' });
+      expect(readdirSync(join(t.dataDir, 'Upload'))).toEqual(names);
+      await t.registerOtherShop();
+      expect(await upload(await t.signIn(OTHER_SHOP.account, OTHER_SHOP.password))).toMatchObject({ status: 1 });
     });
   });
 }

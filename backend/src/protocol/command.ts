@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { AttemptLimiter } from '../auth/rate-limit.js';
+import type { AccountPacer, AttemptLimiter } from '../auth/rate-limit.js';
 import type { Session, SessionCache } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import type { Payments } from '../pay/trades.js';
@@ -13,7 +13,9 @@ export interface Services {
   sessionTtlMs: number;
   /** the signed-in callers' sessions; sign-out goes through it */
   sessions: SessionCache;
-  loginAttempts: { perAccount: AttemptLimiter; perAddress: AttemptLimiter };
+  loginAttempts: { perAccount: AccountPacer; perAddress: AttemptLimiter };
+  /** waits; a test hands in one that only notes the wait */
+  sleep(ms: number): Promise<void>;
   /** registrations per client address */
   signUpAttempts: AttemptLimiter;
   payments: Payments;

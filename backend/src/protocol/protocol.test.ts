@@ -83,8 +83,11 @@ for (const dialect of dialects) {
   describe(`login rate limit (${dialect})`, () => {
     let clock = Date.UTC(2026, 0, 5, 4);
     let t: TestApp;
+    /** the waits sign-ins were made to take, in the order they started */
+    const waits: number[] = [];
     beforeAll(async () => {
-      t = await startTestApp(dialect, { now: () => clock, loginLimit: { attempts: 3, windowMs: 15 * 60_000 } });
+      const sleep = async (ms: number) => void waits.push(ms);
+      t = await startTestApp(dialect, { now: () => clock, sleep, loginLimit: { attempts: 10, windowMs: 15 * 60_000 } });
     });
     afterAll(() => t.close());
 
@@ -93,30 +96,35 @@ for (const dialect of dialects) {
         .inject({ method: 'POST', url: commandUrl('/Pho_Login.aspx', 'login', { username, password, mac: '' }), remoteAddress })
         .then((r) => r.json());
 
-    it('blocks an account after repeated failures, even with the right password, until the window passes', async () => {
-      for (const address of ['10.0.0.1', '10.0.0.2', '10.0.0.3']) {
-        expect((await attempt(DEMO_ACCOUNT, 'wrong', address)).msg).toBe('账号或密码错误');
+    it('slows guesses at an account from 20 addresses, and still lets the right password in from a new one', async () => {
+      for (let round = 0; round < 5; round++) {
+        for (let i = 0; i < 20; i++) expect((await attempt(DEMO_ACCOUNT, `guess-${round}-${i}`, `10.0.0.${i + 1}`)).msg).toBe('账号或密码错误');
       }
-      expect(await attempt(DEMO_ACCOUNT, DEMO_PASSWORD, '10.0.0.4')).toEqual({ status: 0, msg: '登录尝试过于频繁，请稍后再试' });
-      clock += 15 * 60_000 + 1;
-      expect((await attempt(DEMO_ACCOUNT, DEMO_PASSWORD, '10.0.0.4')).status).toBe(1);
+      // the first failures are free (typing slips), then each guess waits longer, up to 10 s
+      expect(waits.slice(0, 4)).toEqual([1_000, 2_000, 4_000, 8_000]);
+      expect(waits.slice(4)).toEqual(Array(waits.length - 4).fill(10_000));
+      expect(waits.length).toBe(95);
+
+      waits.length = 0;
+      expect((await attempt(DEMO_ACCOUNT, DEMO_PASSWORD, '10.0.0.99')).status).toBe(1);
+      expect(waits).toEqual([10_000]);
     });
 
-    it('limits a burst of parallel guesses like guesses in a row', async () => {
-      const burst = Array.from({ length: 100 }, (_, i) => attempt(DEMO_ACCOUNT, i === 99 ? DEMO_PASSWORD : `guess-${i}`, `10.1.${i >> 8}.${i & 255}`));
+    it('counts guesses sent together like guesses in a row, none waiting longer than the longest delay', async () => {
+      clock += 15 * 60_000 + 1;
+      waits.length = 0;
+      const burst = Array.from({ length: 30 }, (_, i) => attempt(DEMO_ACCOUNT, i === 29 ? DEMO_PASSWORD : `guess-${i}`, `10.1.0.${i + 1}`));
       const replies = await Promise.all(burst);
-      const counts = (msg: string) => replies.filter((r) => r.msg === msg).length;
-      expect(counts('账号或密码错误')).toBe(3);
-      expect(counts('登录尝试过于频繁，请稍后再试')).toBe(97);
-      expect(replies[99]).toEqual({ status: 0, msg: '登录尝试过于频繁，请稍后再试' });
-      clock += 15 * 60_000 + 1;
-      expect((await attempt(DEMO_ACCOUNT, DEMO_PASSWORD, '10.0.0.4')).status).toBe(1);
+      expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(29);
+      expect(replies[29].status).toBe(1);
+      expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, ...Array(21).fill(10_000)]);
     });
 
-    it('blocks an address that tries many accounts', async () => {
-      for (const account of ['13000000001', '13000000002', '13000000003']) {
-        expect((await attempt(account, 'guess', '10.0.0.9')).msg).toBe('账号或密码错误');
-      }
+    it('blocks an address that fails too often, on any accounts, also when its guesses come together', async () => {
+      const guesses = Array.from({ length: 12 }, (_, i) => attempt(`130000000${String(i).padStart(2, '0')}`, 'guess', '10.0.0.9'));
+      const replies = await Promise.all(guesses);
+      expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(10);
+      expect(replies.filter((r) => r.msg === '登录尝试过于频繁，请稍后再试')).toHaveLength(2);
       expect((await attempt(DEMO_ACCOUNT, DEMO_PASSWORD, '10.0.0.9')).msg).toBe('登录尝试过于频繁，请稍后再试');
       expect((await attempt(DEMO_ACCOUNT, DEMO_PASSWORD, '10.0.0.10')).status).toBe(1);
     });

@@ -54,26 +54,18 @@ function parseMultipart(table: CommandTable, services: Services, request: Fastif
   return discardBody(body, BODY_LIMIT, services.commandBodyDeadlineMs);
 }
 
-/** The file of an upload command, received in its turn and removed once the command is done with it. */
-async function withUploadedFile<T>(services: Services, request: FastifyRequest, upload: UploadSpec, use: (file: UploadedFile | null) => Promise<T>): Promise<T> {
+/** The file of an upload command, received in its place in the queue and removed once the command is done with it. */
+function withUploadedFile<T>(services: Services, request: FastifyRequest, upload: UploadSpec, use: (file: UploadedFile | null) => Promise<T>): Promise<T> {
   const body = request.body;
   if (!(body instanceof Readable)) return use(null);
-  const gone = new AbortController();
-  const socket = request.raw.socket;
-  const abandon = () => gone.abort();
-  socket.once('close', abandon);
-  try {
-    return await services.uploadQueue.run(async () => {
-      const file = await receiveUploadedFile(request.headers, body, upload, { dir: services.uploadDir, deadlineMs: services.uploadDeadlineMs });
-      try {
-        return await use(file ?? null);
-      } finally {
-        await removeUploadedFile(file);
-      }
-    }, gone.signal);
-  } finally {
-    socket.off('close', abandon);
-  }
+  const receive = () => receiveUploadedFile(request.headers, body, upload, { dir: services.uploadDir, deadlineMs: services.uploadDeadlineMs });
+  return services.uploadQueue.run(receive, async (file) => {
+    try {
+      return await use(file ?? null);
+    } finally {
+      await removeUploadedFile(file);
+    }
+  });
 }
 
 async function answer(command: Command | undefined, services: Services, request: FastifyRequest, log: CommandLog) {

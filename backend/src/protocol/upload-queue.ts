@@ -3,60 +3,50 @@ import { refuse } from '../domain/refusal.js';
 export const UPLOAD_BUSY = '上传繁忙，请稍后再试';
 
 /**
- * Uploads a back end takes at a time: `running` at once, up to `waiting` more in line, and any
- * beyond those refused at once, so however many arrive together, only a few bodies and decodes
- * hold memory. A waiting upload whose caller has gone (`abandoned`) leaves the line.
+ * Uploads a back end takes at a time: `running` decoded at once, up to `waiting` more received
+ * meanwhile (streamed to disk, in memory only as the chunks arrive), and any beyond those refused
+ * at once, so however many arrive together, only a few decodes hold memory. An upload holds its
+ * place from the first byte of its body to its answer.
  */
 export class UploadQueue {
-  private active = 0;
-  private readonly line: { start(): void; abandon(): void }[] = [];
+  private taken = 0;
+  private decoding = 0;
+  private readonly line: (() => void)[] = [];
 
   constructor(
     readonly running: number,
     readonly waiting: number,
   ) {}
 
-  get size(): { active: number; waiting: number } {
-    return { active: this.active, waiting: this.line.length };
-  }
-
-  async run<T>(work: () => Promise<T>, abandoned?: AbortSignal): Promise<T> {
-    if (this.active >= this.running) await this.waitForTurn(abandoned);
-    else this.active++;
+  /** Receives the upload in a place of its own, then does its work in its turn. */
+  async run<F, T>(receive: () => Promise<F>, work: (file: F) => Promise<T>): Promise<T> {
+    if (this.taken >= this.running + this.waiting) refuse(UPLOAD_BUSY);
+    this.taken++;
     try {
-      return await work();
+      const file = await receive();
+      await this.turn();
+      try {
+        return await work(file);
+      } finally {
+        this.handOver();
+      }
     } finally {
-      this.handOver();
+      this.taken--;
     }
   }
 
-  private waitForTurn(abandoned: AbortSignal | undefined): Promise<void> {
-    if (this.line.length >= this.waiting) refuse(UPLOAD_BUSY);
-    return new Promise((resolve, reject) => {
-      if (abandoned?.aborted) {
-        reject(new Error('the upload was abandoned before it waited'));
-        return;
-      }
-      const place = {
-        start: () => {
-          abandoned?.removeEventListener('abort', place.abandon);
-          resolve();
-        },
-        abandon: () => {
-          const at = this.line.indexOf(place);
-          if (at >= 0) this.line.splice(at, 1);
-          reject(new Error('the upload was abandoned while it waited'));
-        },
-      };
-      this.line.push(place);
-      abandoned?.addEventListener('abort', place.abandon, { once: true });
-    });
+  private turn(): Promise<void> {
+    if (this.decoding < this.running) {
+      this.decoding++;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.line.push(resolve));
   }
 
-  /** The finished upload's place goes to the next in line, or is freed. */
+  /** The finished upload's turn goes to the next in line, or is freed. */
   private handOver(): void {
     const next = this.line.shift();
-    if (next) next.start();
-    else this.active--;
+    if (next) next();
+    else this.decoding--;
   }
 }
