@@ -23,6 +23,12 @@ export class BackEndProcess implements CommandSender {
 
   constructor(private readonly env: Record<string, string>) {}
 
+  /** the running process's id */
+  get pid(): number {
+    if (!this.child?.pid) throw new Error('the back end is not running');
+    return this.child.pid;
+  }
+
   async start(env: Record<string, string> = {}): Promise<void> {
     const child = spawn(process.execPath, ['--import', 'tsx', mainModule], {
       cwd: backendRoot,
