@@ -1,5 +1,5 @@
 import { existsSync, mkdirSync } from 'node:fs';
-import { STATUS_CODES } from 'node:http';
+import { STATUS_CODES, type IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
 import { join } from 'node:path';
 import type { Writable } from 'node:stream';
@@ -169,19 +169,6 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });
-  // An answer given before its body all arrived (a refusal, a full upload queue, a deadline) ends
-  // the connection: the rest of a body nobody reads would hold it open. Ended first, closed a moment
-  // later: closed at once with bytes unread, the connection would be reset before the caller had
-  // read the answer.
-  app.addHook('onResponse', (request, _reply, done) => {
-    const socket = request.raw.socket as Socket | undefined;
-    if (!request.raw.complete && typeof socket?.end === 'function') {
-      socket.end();
-      setTimeout(() => socket.destroy(), LINGER_MS).unref();
-    }
-    done();
-  });
-
   const limit = options.loginLimit ?? { attempts: 10, windowMs: 15 * 60_000 };
   const signUpLimit = options.signUpLimit ?? { attempts: 5, windowMs: HOUR };
   const now = options.now ?? Date.now;
@@ -227,7 +214,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await sweeper?.stop();
   });
 
-  app.setErrorHandler((error, request, reply) => {
+  // An answer given before its body all arrived, whose rest did not come while the answer waited
+  // for it, ends the connection: the rest of a body that never comes would hold it open.
+  app.addHook('onResponse', (request, _reply, done) => {
+    const socket = request.raw.socket as Socket | undefined;
+    if (!isWhole(request.raw) && typeof socket?.destroy === 'function') socket.destroy();
+    done();
+  });
+
+  app.setErrorHandler(async (error, request, reply) => {
+    await dropRestOfBody(request.raw, LINGER_MS);
     const envelope = envelopeOfError(error);
     const statusCode = (error as { statusCode?: number }).statusCode;
     if (envelope.msg === '服务器内部错误，请稍后再试') request.log.error({ err: error }, 'request failed');
@@ -267,6 +263,32 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
 const HSTS = 'max-age=31536000; includeSubDomains';
 const LINGER_MS = 2_000;
+
+/** Whether the request's body has all arrived (a request made in a test has no `complete`). */
+function isWhole(body: IncomingMessage): boolean {
+  return body.complete || body.readableEnded;
+}
+
+/**
+ * A refusal given before its body all arrived (a full upload queue, a file too large, a deadline)
+ * waits a moment for the rest, dropping it: answered with bytes unread, the connection is closed
+ * with them and reset, and a caller still sending might lose the answer. A body that does not come
+ * within `ms` is no longer waited for (Node then closes the connection after the answer).
+ */
+function dropRestOfBody(body: IncomingMessage, ms: number): Promise<void> {
+  if (isWhole(body) || body.destroyed) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(done, ms);
+    function done() {
+      clearTimeout(timer);
+      body.off('end', done).off('close', done);
+      resolve();
+    }
+    body.on('end', done).on('close', done);
+    body.unpipe();
+    body.resume();
+  });
+}
 
 // what the build names its files: name-<hash>.<ext> under assets/, the hash of the file's content
 const HASHED_ASSET = /(^|\/)assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;

@@ -23,7 +23,7 @@ function openRaw(base: string, localAddress: string, head: string, first: Buffer
     const chunks: Buffer[] = [];
     const socket = connect({ port: Number(port), host: '127.0.0.1', localAddress });
     const closed = new Promise<string>((done) => socket.on('close', () => done(Buffer.concat(chunks).toString('utf8'))));
-    socket.on('data', (chunk) => chunks.push(chunk));
+    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
     socket.on('error', () => {}); // the server may close it while it is still being written
     socket.on('connect', () => {
       socket.write(head);
