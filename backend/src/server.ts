@@ -169,6 +169,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });
+
   const limit = options.loginLimit ?? { attempts: 10, windowMs: 15 * 60_000 };
   const signUpLimit = options.signUpLimit ?? { attempts: 5, windowMs: HOUR };
   const now = options.now ?? Date.now;
@@ -273,7 +274,7 @@ function isWhole(body: IncomingMessage): boolean {
  * A refusal given before its body all arrived (a full upload queue, a file too large, a deadline)
  * waits a moment for the rest, dropping it: answered with bytes unread, the connection is closed
  * with them and reset, and a caller still sending might lose the answer. A body that does not come
- * within `ms` is no longer waited for (Node then closes the connection after the answer).
+ * within `ms` is no longer waited for (and the connection ends with the answer, see onResponse).
  */
 function dropRestOfBody(body: IncomingMessage, ms: number): Promise<void> {
   if (isWhole(body) || body.destroyed) return Promise.resolve();
