@@ -143,7 +143,7 @@ function bareStatements(sqlite: BetterSqlite3.Database) {
       let statement = productIn.get(count);
       if (!statement) {
         statement = sqlite.prepare(
-          `select id, products_name, price_cents, cost_cents from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')})`,
+          `select id, products_name, price_cents, cost_cents, products_weight from products where shop_id = ? and id in (${Array(count).fill('?').join(', ')})`,
         );
         productIn.set(count, statement);
       }
@@ -185,6 +185,7 @@ function bareTransaction(sqlite: BetterSqlite3.Database, s: Statements) {
     if (o.lines.some((l) => !products.has(l.product_id))) throw new Error('product');
     const rules = o.lines.some((l) => l.priced.promotionBz !== '') ? (s.rules(ids.length).all(o.shopId, ...ids) as RulePrice[]) : [];
     const factor = member ? member.discount_hundredths / 100 : 1;
+    if (o.lines.some((l) => products.get(l.product_id)!.products_weight !== 1 && !Number.isInteger(l.priced.productNum))) throw new Error('units');
     if (o.lines.some((l) => !isCataloguePriced(l.priced, products.get(l.product_id)!, rules, factor))) throw new Error('price');
     if (stored > 0 && s.deduct.run(stored, o.shopId, o.memberId, stored).changes !== 1) throw new Error('balance');
     const day = localDate(now);
@@ -246,6 +247,7 @@ function readBareOrder(keys: URLSearchParams, session: { shop_id: number; accoun
   if (lines.reduce((sum, l) => sum + l.listCents, 0) !== totalCents) throw new Error('total');
   if (lines.reduce((sum, l) => sum + l.paidCents, 0) !== paidCents) throw new Error('paid');
   if (payments.reduce((sum, p) => sum + p.amountCents, 0) !== paidCents) throw new Error('payments');
+  if (lines.reduce((sum, l) => sum + cents(l.product_num), 0) !== cents(keys.get('order_mun'))) throw new Error('units');
   if (Number(keys.get('operater_id')) !== session.account_id || Number(keys.get('tmpshop')) !== session.shop_id) throw new Error('caller');
   return {
     shopId: session.shop_id,

@@ -25,6 +25,11 @@ export function priceChanged(dishName: string): string {
   return `菜品价格已变更：${shortName(dishName)}，请重新登录后下单`;
 }
 
+/** A dish sold by the piece is sold in whole units; one sold by weight in any part of one. */
+export function partOfPiece(index: number, dishName: string): string {
+  return `菜品明细第${index + 1}项的数量应为整数：${shortName(dishName)}不是计重菜品`;
+}
+
 function shortName(name: string): string {
   return [...name].slice(0, 20).join('');
 }
@@ -45,6 +50,8 @@ export interface ProductPrice {
   products_name: string;
   price_cents: number;
   cost_cents: number;
+  /** 1: sold by weight, in any part; 0: by the piece, in whole units */
+  products_weight: number;
 }
 
 export interface RulePrice {
@@ -58,7 +65,7 @@ export interface RulePrice {
 const selectProducts = preparedQuery<{ shopId: number; ids: number[] }, ProductPrice>((db, p, size) =>
   db
     .selectFrom('products')
-    .select(['id', 'products_name', 'price_cents', 'cost_cents'])
+    .select(['id', 'products_name', 'price_cents', 'cost_cents', 'products_weight'])
     .where('shop_id', '=', p.value('shopId'))
     .where('id', 'in', p.list('ids', size)),
 );
@@ -140,15 +147,18 @@ export function* saleCatalogue(shopId: number, lines: readonly PricedLine[]): St
 }
 
 /**
- * Refuses the sale at its first line whose dish, name or values are not the catalogue's, naming
- * the dish. Answers the cost of each product named, for the order's cost figures.
+ * Refuses the sale at its first line whose dish, name or values are not the catalogue's, or whose
+ * units are a part of a dish sold by the piece, naming the dish. Answers the cost of each product
+ * named, for the order's cost figures.
  */
 export function checkLinePrices(lines: readonly PricedLine[], { products, rules }: SaleCatalogue, memberDiscount: number | undefined): Map<number, number> {
   const missing = lines.find((line) => !products.has(line.productId));
   if (missing) refuse(`${UNKNOWN_PRODUCT}：${shortName(missing.productName)}`);
   const factor = memberDiscount === undefined ? 1 : discountFactor(memberDiscount);
-  for (const line of lines) {
-    if (!isCataloguePriced(line, products.get(line.productId)!, rules, factor)) refuse(priceChanged(line.productName));
-  }
+  lines.forEach((line, i) => {
+    const product = products.get(line.productId)!;
+    if (product.products_weight !== 1 && !Number.isInteger(line.productNum)) refuse(partOfPiece(i, product.products_name));
+    if (!isCataloguePriced(line, product, rules, factor)) refuse(priceChanged(line.productName));
+  });
   return new Map([...products.values()].map((product) => [product.id, product.cost_cents]));
 }

@@ -66,10 +66,20 @@ export function* checkCaller(cashier: Cashier, claims: CallerClaims): Steps<void
 
 const sum = (values: readonly number[]) => values.reduce((total, value) => total + value, 0);
 
+const hundredths = (units: number) => Math.round(units * 100);
+
+/** The count of units the lines make, "明细共3件". */
+export function unitsMismatch(units: number): string {
+  return `商品件数与明细合计不符，明细共${units}件`;
+}
+
 export function checkSaleTotals(sale: Sale): void {
   if (sale.totalCents !== sum(sale.lines.map((line) => line.listCents))) refuse(TOTAL_MISMATCH);
   if (sale.paidCents !== sum(sale.lines.map((line) => line.paidCents))) refuse(PAID_MISMATCH);
   if (sale.paidCents !== sum(sale.payments.map((payment) => payment.amountCents))) refuse(PAYMENT_MISMATCH);
+  // units are read as hundredths; their sum is compared in hundredths, free of binary noise
+  const lineUnits = sum(sale.lines.map((line) => hundredths(line.productNum)));
+  if (hundredths(sale.orderMun) !== lineUnits) refuse(unitsMismatch(lineUnits / 100));
 }
 
 /**
