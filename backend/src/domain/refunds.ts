@@ -15,6 +15,7 @@ import {
   writeOrder,
   type Cashier,
   type Recording,
+  type SaleLine,
   type SubmittedOrder,
 } from './orders.js';
 import { refuse } from './refusal.js';
@@ -54,6 +55,13 @@ interface SoldLine {
   list_cents: number;
   paid_cents: number;
   cost_cents: number;
+  is_meal: number;
+  promotion_bz: string;
+  scores: number;
+  royalty_cents: number;
+  attribute: string;
+  products_spec: string;
+  voucher_public: string;
 }
 interface SalePaymentRow {
   pay_id: number;
@@ -81,7 +89,22 @@ const selectRefundOf = preparedQuery<{ saleId: number }, { id: number }>((db, p)
 const selectSoldLines = preparedQuery<{ shopId: number; orderId: number }, SoldLine>((db, p) =>
   db
     .selectFrom('order_lines')
-    .select(['id', 'product_id', 'product_name', 'product_num', 'list_cents', 'paid_cents', 'cost_cents'])
+    .select([
+      'id',
+      'product_id',
+      'product_name',
+      'product_num',
+      'list_cents',
+      'paid_cents',
+      'cost_cents',
+      'is_meal',
+      'promotion_bz',
+      'scores',
+      'royalty_cents',
+      'attribute',
+      'products_spec',
+      'voucher_public',
+    ])
     .where('shop_id', '=', p.value('shopId'))
     .where('order_id', '=', p.value('orderId'))
     .orderBy('line_no'),
@@ -96,6 +119,23 @@ const selectSalePayments = preparedQuery<{ shopId: number; orderId: number }, Sa
 );
 
 const hundredths = (n: number) => Math.round(n * 100);
+
+/**
+ * The first of a refund line's other fields that is not its sale line's, by the name the screen
+ * gives it. The till roll carries neither the taste, the size nor the voucher of a line, so the
+ * refund screen sends them empty: empty, or the sale line's own, is as the sale has it.
+ */
+function differingField(line: SaleLine, original: SoldLine): string | undefined {
+  if (line.productName !== original.product_name) return '菜品名称';
+  if (line.isMeal !== original.is_meal) return '套餐标记';
+  if (line.promotionBz !== original.promotion_bz) return '促销说明';
+  if (hundredths(line.scores) !== hundredths(original.scores)) return '积分';
+  if (line.royaltyCents !== original.royalty_cents) return '提成';
+  if (line.attribute !== '' && line.attribute !== original.attribute) return '口味做法';
+  if (line.productsSpec !== '' && line.productsSpec !== original.products_spec) return '规格';
+  if (line.voucherPublic !== '' && line.voucherPublic !== original.voucher_public) return '优惠券';
+  return undefined;
+}
 
 /** Refused, naming the first difference, unless the refund takes back exactly what the sale sold and was paid. */
 function checkMirror(refund: Refund, { sale, lines, payments }: RefundableSale): void {
@@ -114,6 +154,8 @@ function checkMirror(refund: Refund, { sale, lines, payments }: RefundableSale):
     if (hundredths(line.productNum) !== hundredths(original.product_num)) refuse(`${where}的数量与原订单不符`);
     if (line.listCents !== original.list_cents) refuse(`${where}的原价与原订单不符`);
     if (line.paidCents !== original.paid_cents) refuse(`${where}的实价与原订单不符`);
+    const differing = differingField(line, original);
+    if (differing) refuse(`${where}的${differing}与原订单不符`);
   });
   const left = lines.find((line) => !taken.has(line.id));
   if (left) refuse(`退货明细缺少原订单的菜品：${[...left.product_name].slice(0, 20).join('')}`);
