@@ -94,6 +94,18 @@ for (const dialect of dialects) {
       expect((await list()).map((c) => c.category_name)).not.toContain('第二家的类别');
     });
 
+    it("refuses another shop's category as the parent of a new or renamed one, and changes nothing", async () => {
+      await add('第二家的上级', other);
+      const theirs = (await list('', other)).find((c) => c.category_name === '第二家的上级')!.id;
+      const dessert = await idOf('甜品');
+      const before = await list();
+      expect(await t.send(P, 'addcategory', { category_sort: 0, dlid_id: theirs, category_name: '串门' }, token)).toEqual({ status: 0, msg: '上级类别不存在' });
+      expect(await t.send(P, 'savecategory', { category_name: '甜品', category_sort: 0, dlid_id: theirs, category_id: dessert }, token)).toEqual({ status: 0, msg: '上级类别不存在' });
+      expect(await list()).toEqual(before);
+      // one of its own is taken
+      expect(await t.send(P, 'addcategory', { category_sort: 0, dlid_id: dessert, category_name: '冰品' }, token)).toMatchObject({ status: 1 });
+    });
+
     it('needs a signed-in caller', async () => {
       expect(await add('汤', 'A'.repeat(43))).toEqual({ status: 0, msg: '登录已失效，请重新登录' });
     });

@@ -229,5 +229,28 @@ for (const dialect of dialects) {
       expect(await add({ products_name: '串门', products_taste: normal }, other)).toEqual({ status: 0, msg: '做法“正常”不存在，请刷新后重试' });
       expect(await product('长沙臭豆腐')).toEqual(tofu);
     });
+
+    it("names only its own shop's pictures: one it uploaded, or one its dishes already show", async () => {
+      const other = await t.signIn(OTHER_SHOP.account, OTHER_SHOP.password);
+      const otherShop = (await t.send('/Pho_Login.aspx', 'login', { username: OTHER_SHOP.account, password: OTHER_SHOP.password, mac: '' })).shop_id;
+      const db = t.handle.db;
+      await db.insertInto('uploads').values([
+        { name: 'ours-0001.jpg', shop_id: counter.shopId, created_at: 0 },
+        { name: 'theirs-0001.jpg', shop_id: otherShop, created_at: 0 },
+      ]).execute();
+      const tofu = await product('长沙臭豆腐');
+      const before = await products();
+      const NOT_OURS = { status: 0, msg: '图片不存在，请重新上传' };
+      expect(await add({ products_name: '串门', products_pic: 'theirs-0001.jpg' })).toEqual(NOT_OURS);
+      expect(await save({ id: tofu.id, products_name: tofu.products_name, products_pic: 'theirs-0001.jpg' })).toEqual(NOT_OURS);
+      expect(await add({ products_name: '串门', products_pic: 'dish-01.png' }, other)).toEqual(NOT_OURS);
+      expect(await add({ products_name: '串门', products_pic: 'never-uploaded.jpg' })).toEqual(NOT_OURS);
+      expect(await products()).toEqual(before);
+
+      expect(await add({ products_name: '新菜', products_pic: 'ours-0001.jpg' })).toMatchObject({ status: 1 });
+      expect(await add({ products_name: '同图', products_pic: 'dish-01.png' })).toMatchObject({ status: 1 });
+      expect(await save({ id: (await product('同图')).id, products_name: '同图', products_pic: 'dish-01.png' })).toMatchObject({ status: 1 });
+      expect(await add({ products_name: '串门', products_pic: 'theirs-0001.jpg' }, other)).toMatchObject({ status: 1 });
+    });
   });
 }

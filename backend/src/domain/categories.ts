@@ -6,6 +6,7 @@ import { refuse } from './refusal.js';
 
 export const CATEGORY_NOT_FOUND = '该类别不存在';
 export const CATEGORY_HOLDS_DISHES = '该分类下还有菜品，不能删除';
+export const PARENT_NOT_FOUND = '上级类别不存在';
 
 export interface CategoryFields {
   name: string;
@@ -20,7 +21,15 @@ export async function findCategories(db: Db, shopId: number, keyword: string | u
   return keyword === undefined ? categories : categories.filter((category) => containsKeyword(category.category_name, keyword));
 }
 
+/** A parent category (`dlid_id`, 0 for none) is one of the shop's own. */
+async function checkParent(db: Db, shopId: number, parentId: number): Promise<void> {
+  if (parentId === 0) return;
+  const parent = await db.selectFrom('categories').select('id').where('shop_id', '=', shopId).where('id', '=', parentId).executeTakeFirst();
+  if (!parent) refuse(PARENT_NOT_FOUND);
+}
+
 export async function addCategory(trx: Transaction<Database>, shopId: number, fields: CategoryFields): Promise<void> {
+  await checkParent(trx, shopId, fields.dlidId);
   const last = await trx
     .selectFrom('categories')
     .select((eb) => eb.fn.max('category_sort').as('sort'))
@@ -38,6 +47,7 @@ export async function addCategory(trx: Transaction<Database>, shopId: number, fi
 }
 
 export async function saveCategory(db: Db, shopId: number, categoryId: number, fields: CategoryFields): Promise<void> {
+  await checkParent(db, shopId, fields.dlidId);
   const result = await db
     .updateTable('categories')
     .set({

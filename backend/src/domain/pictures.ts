@@ -1,10 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { open, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Kysely } from 'kysely';
 import sharp from 'sharp';
 import { toNumber } from '../db/connect.js';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/schema.js';
 import { refuse } from './refusal.js';
 
 export const PICTURE_MAX_BYTES = 10 * 1024 * 1024;
@@ -79,7 +78,7 @@ export interface PictureStore {
  * is the shop's from then on. The picture is written beside its final place under a hidden name and
  * renamed into place, so a name is never seen before its picture is whole.
  */
-export async function storePicture(db: Kysely<Database>, shopId: number, file: ReceivedPicture | null, store: PictureStore, now: number): Promise<string> {
+export async function storePicture(db: Db, shopId: number, file: ReceivedPicture | null, store: PictureStore, now: number): Promise<string> {
   if (!file || file.size === 0) refuse(PICTURE_MISSING);
   if (file.size > PICTURE_MAX_BYTES) refuse(PICTURE_TOO_LARGE);
   if (!pictureFormatOf(await leadingBytes(file.path, 12))) refuse(PICTURE_UNSUPPORTED);
@@ -105,13 +104,30 @@ export async function storePicture(db: Kysely<Database>, shopId: number, file: R
   return name;
 }
 
-async function uploadCount(db: Kysely<Database>, shopId: number): Promise<number> {
+async function uploadCount(db: Db, shopId: number): Promise<number> {
   const row = await db.selectFrom('uploads').where('shop_id', '=', shopId).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
   return toNumber(row.n);
 }
 
-/** Whether `name` is a picture the shop uploaded. */
-export async function isShopPicture(db: Kysely<Database>, shopId: number, name: string): Promise<boolean> {
-  const row = await db.selectFrom('uploads').where('name', '=', name).where('shop_id', '=', shopId).select('name').executeTakeFirst();
-  return row !== undefined;
+export const PICTURE_NOT_FOUND = '图片不存在，请重新上传';
+
+/**
+ * Refuses a picture name that is not the shop's own: one it uploaded, or one its dishes already
+ * show (the demo shop's pictures, and those named before uploads were kept per shop). '' is no
+ * picture.
+ */
+export async function checkShopPicture(db: Db, shopId: number, name: string): Promise<void> {
+  if (name === '') return;
+  const { known } = await db
+    .selectNoFrom((eb) =>
+      eb
+        .or([
+          eb.exists(eb.selectFrom('uploads').select('name').where('name', '=', name).where('shop_id', '=', shopId)),
+          eb.exists(eb.selectFrom('products').select('id').where('shop_id', '=', shopId).where('products_pic', '=', name)),
+        ])
+        .as('known'),
+    )
+    .executeTakeFirstOrThrow();
+  // SQLite answers 1 or 0, PostgreSQL true or false
+  if (!Number(known)) refuse(PICTURE_NOT_FOUND);
 }

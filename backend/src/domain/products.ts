@@ -3,6 +3,7 @@ import type { Database, Db, ProductTable } from '../db/schema.js';
 import { listProducts, productRecord } from './catalogue.js';
 import { checkOptionLists, type OptionList, type OptionListField } from './dish-options.js';
 import { containsKeyword, pinyinInitials } from './keyword.js';
+import { checkShopPicture } from './pictures.js';
 import { refuse } from './refusal.js';
 
 export const PRODUCT_NOT_FOUND = '该菜品不存在';
@@ -41,6 +42,7 @@ async function checkProduct(trx: Transaction<Database>, shopId: number, write: P
     if (!category) refuse(CATEGORY_MISSING);
   }
   await checkOptionLists(trx, shopId, write.optionLists);
+  await checkShopPicture(trx, shopId, write.columns.products_pic ?? '');
   // a dish without a code of its own is found by its name
   return { ...write.columns, products_coding: write.columns.products_coding.trim() || write.columns.products_name };
 }
