@@ -1,3 +1,5 @@
+import { rmSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { detailPopup, menuCard, menuSection } from './counter.js';
@@ -13,6 +15,8 @@ import {
   toast,
   topRoute,
   topScreen,
+  uploadFolder,
+  uploadPicture,
   type Reply,
 } from './harness.js';
 
@@ -171,7 +175,9 @@ describe('catalogue management', () => {
 
   it('searches dishes by pinyin initials and categories by name; a search leaves the counter every dish, a lost picture the placeholder', async () => {
     // a picture whose file is gone shows the placeholder, here and at the counter
-    const added = await addDishOverHttp({ products_name: '失图小菜', products_coding: 'LOST1', products_money: 3, products_pic: 'gone-for-good.jpg' });
+    const lostPicture = await uploadPicture(await qrPicture('失图'), token);
+    rmSync(join(uploadFolder(), lostPicture));
+    const added = await addDishOverHttp({ products_name: '失图小菜', products_coding: 'LOST1', products_money: 3, products_pic: lostPicture });
     expect(added.status).toBe(1);
     const page = await openApp();
     await signInAsDemoManager(page);

@@ -1,5 +1,7 @@
 // What every journey stands on: one real back end on a fresh data folder per test file,
 // Chromium at a phone's size, and the fixtures the scanner reads.
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { BackendProcess } from './backend-process.js';
 import { launchChromium, newPhoneContext } from './browser.js';
@@ -245,6 +247,21 @@ export function addDish(fields: Record<string, string | number>, token: string):
     products_spec: '[]', products_mater: '[]', id: 0,
   };
   return sendCommand({ endpoint: '/Web_Product.aspx', cmd: 'addproduct_app', keys: { ...keys, ...fields }, token });
+}
+
+/** A picture uploaded over HTTP as the dish editor uploads it; answers the name the back end gave it. */
+export async function uploadPicture(path: string, token: string): Promise<string> {
+  const query = new URLSearchParams({ app: 'tavenox', v: '1.0.0', token, cmd: 'uploadpic' });
+  const form = new FormData();
+  form.append('file', new Blob([readFileSync(path)], { type: 'image/png' }), 'photo.png');
+  const reply = (await (await fetch(`${backendUrl()}/Web_Product.aspx?${query}`, { method: 'POST', body: form })).json()) as Reply;
+  if (Number(reply.status) !== 1 || typeof reply.products_pic !== 'string') throw new Error(`the upload was refused: ${reply.msg}`);
+  return reply.products_pic;
+}
+
+/** The back end's picture folder, where an uploaded picture's file lies. */
+export function uploadFolder(): string {
+  return join(currentBackend().dataDir, 'Upload');
 }
 
 /** A session of the demo manager's own, for reading the back end's records beside the app. */
