@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -87,6 +87,16 @@ describe('what the server serves besides commands', () => {
       expect(response.statusCode, url).toBeGreaterThanOrEqual(400);
       expect(response.body, url).not.toContain('SQLite');
     }
+  });
+
+  it('removes at start what uploads left half-done over an hour ago, and nothing younger', async () => {
+    const upload = join(t.dataDir, 'Upload');
+    for (const name of ['.incoming-old', '.old.jpg.part', '.incoming-young']) writeFileSync(join(upload, name), 'x');
+    const twoHoursAgo = new Date(Date.now() - 2 * 3_600_000);
+    for (const name of ['.incoming-old', '.old.jpg.part']) utimesSync(join(upload, name), twoHoursAgo, twoHoursAgo);
+    await t.restart();
+    await t.app.ready();
+    expect(readdirSync(upload).filter((name) => name.startsWith('.'))).toEqual(['.incoming-young']);
   });
 
   it('says so when the app is not built', async () => {

@@ -21,6 +21,7 @@ import { redactUrl } from './protocol/redact.js';
 import { envelopeOfError, isProtocolPath, registerProtocol, type Envelope } from './protocol/routes.js';
 import { limitConnectionsPerAddress, trustedPeer } from './connection-limit.js';
 import { UploadQueue } from './protocol/upload-queue.js';
+import { removeStaleUploads } from './protocol/upload.js';
 import { fixedSecurityHeaders, helmetOptions } from './security-headers.js';
 
 export interface ServerOptions {
@@ -183,6 +184,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const uploadDir = join(options.dataDir, 'Upload');
   const uploads = options.uploads ?? DEFAULT_UPLOADS;
   mkdirSync(uploadDir, { recursive: true });
+  app.addHook('onReady', () => removeStaleUploads(uploadDir, Date.now(), HOUR));
   const services: Services = {
     db: options.db,
     now,

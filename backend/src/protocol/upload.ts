@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { rm } from 'node:fs/promises';
+import { readdir, rm, stat } from 'node:fs/promises';
 import type { IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import type { Readable, Writable } from 'node:stream';
@@ -134,4 +134,18 @@ export function discardBody(body: Readable, limit: number, deadlineMs: number): 
 /** Removes a received file; one already gone is no failure. */
 export function removeUploadedFile(file: UploadedFile | undefined): Promise<void> {
   return file ? rm(file.path, { force: true }) : Promise.resolve();
+}
+
+/**
+ * Removes what uploads left half-done in `dir` when a back end stopped in the middle of them (the
+ * received files and the pictures not yet renamed into place), once older than `ageMs`: several
+ * back ends share the folder, and another may still be writing a younger one.
+ */
+export async function removeStaleUploads(dir: string, now: number, ageMs: number): Promise<void> {
+  const names = (await readdir(dir)).filter((name) => name.startsWith('.incoming-') || (name.startsWith('.') && name.endsWith('.part')));
+  for (const name of names) {
+    const path = join(dir, name);
+    const { mtimeMs } = await stat(path).catch(() => ({ mtimeMs: now }));
+    if (now - mtimeMs > ageMs) await rm(path, { force: true });
+  }
 }
