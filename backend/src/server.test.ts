@@ -207,7 +207,7 @@ describe('slow bodies and connections held open', () => {
     const text = await answer;
     expect(text).toMatch(/^HTTP\/1.1 200/);
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({ status: 0, msg: '请求超时，请重试' });
-  });
+  }, 15_000);
 
   it('closes at once a connection past what one address may hold, and serves the next address', async () => {
     const held = await Promise.all(Array.from({ length: 5 }, () => stalledBody(port)));

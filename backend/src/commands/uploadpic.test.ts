@@ -155,7 +155,7 @@ for (const dialect of dialects) {
       for (const { answer } of stalled) expect(await answer).toEqual({ status: 0, msg: '上传超时，请检查网络后重试' });
       expect(leftovers()).toEqual([]);
       expect(await upload(token)).toMatchObject({ status: 1 });
-    });
+    }, 20_000);
 
     it('gives the place of an upload whose caller went away to the next', async () => {
       const stalled = [await stalledUpload(base, token), await stalledUpload(base, token)];

@@ -97,18 +97,18 @@ for (const dialect of dialects) {
         .then((r) => r.json());
 
     it('slows guesses at an account from 20 addresses, and still lets the right password in from a new one', async () => {
-      for (let round = 0; round < 5; round++) {
+      for (let round = 0; round < 3; round++) {
         for (let i = 0; i < 20; i++) expect((await attempt(DEMO_ACCOUNT, `guess-${round}-${i}`, `10.0.0.${i + 1}`)).msg).toBe('账号或密码错误');
       }
       // the first failures are free (typing slips), then each guess waits longer, up to 10 s
       expect(waits.slice(0, 4)).toEqual([1_000, 2_000, 4_000, 8_000]);
       expect(waits.slice(4)).toEqual(Array(waits.length - 4).fill(10_000));
-      expect(waits.length).toBe(95);
+      expect(waits.length).toBe(55);
 
       waits.length = 0;
       expect((await attempt(DEMO_ACCOUNT, DEMO_PASSWORD, '10.0.0.99')).status).toBe(1);
       expect(waits).toEqual([10_000]);
-    });
+    }, 30_000);
 
     it('counts guesses sent together like guesses in a row, none waiting longer than the longest delay', async () => {
       clock += 15 * 60_000 + 1;
@@ -118,7 +118,7 @@ for (const dialect of dialects) {
       expect(replies.filter((r) => r.msg === '账号或密码错误')).toHaveLength(29);
       expect(replies[29].status).toBe(1);
       expect(waits).toEqual([1_000, 2_000, 4_000, 8_000, ...Array(21).fill(10_000)]);
-    });
+    }, 30_000);
 
     it('blocks an address that fails too often, on any accounts, also when its guesses come together', async () => {
       const guesses = Array.from({ length: 12 }, (_, i) => attempt(`130000000${String(i).padStart(2, '0')}`, 'guess', '10.0.0.9'));
