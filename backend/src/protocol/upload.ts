@@ -29,8 +29,8 @@ export interface ReceiveOptions {
 }
 
 /**
- * The file of a multipart/form-data body, streamed to a file of its own in `dir`: only the
- * chunks in flight are ever in memory. A larger file (or a body that grows past the file's size and the
+ * The file of a multipart/form-data body, streamed to a file of its own in `dir`: only the chunks
+ * in flight are ever in memory. A larger file (or a body that grows past the file's size and the
  * form's overhead) is refused as soon as it is seen, and so is a body still arriving at the
  * deadline. Resolves to undefined when the form holds no file under the field; on any refusal the
  * partial file is gone. The caller removes the file it is given.
