@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely, type Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { toNumber } from '../db/connect.js';
 import { preparedQuery } from '../db/prepared.js';
-import { signOutFeedOf, type SignOutFeed } from '../db/sign-out-feed.js';
+import { SIGN_OUT_CHANNEL, signOutFeedOf, type SignOutFeed } from '../db/sign-out-feed.js';
 import { runSteps } from '../db/steps.js';
 
 export interface Session {
@@ -67,6 +67,22 @@ export async function revokeSession(db: Kysely<Database>, token: string): Promis
 }
 
 /**
+ * Deletes every session of the account but the one of `keepToken`, in the caller's transaction. On
+ * PostgreSQL each deletion is announced on the sign-out feed, which sends it when the transaction
+ * commits; the caller then drops them from its own cache (SessionCache.forgetAccount).
+ */
+export async function endAccountSessions(trx: Transaction<Database>, accountId: number, keepToken?: string): Promise<void> {
+  const keep = keepToken && TOKEN_PATTERN.test(keepToken) ? hashToken(keepToken) : '';
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    await sql`
+      with gone as (delete from sessions where account_id = ${accountId} and token_hash <> ${keep} returning token_hash)
+      select pg_notify(${SIGN_OUT_CHANNEL}, token_hash) from gone`.execute(trx);
+  } else {
+    await trx.deleteFrom('sessions').where('account_id', '=', accountId).where('token_hash', '<>', keep).execute();
+  }
+}
+
+/**
  * The sessions of recent requests, read again without a query for `lifeMs` (never past their own
  * expiry). A revoke through the cache drops the token at once, one racing a lookup included; an
  * unknown token is never kept. Only a process that sees every sign-out may keep one: on SQLite that
@@ -115,6 +131,12 @@ export class SessionCache {
   async revoke(token: string): Promise<void> {
     if (TOKEN_PATTERN.test(token)) this.forget(hashToken(token));
     await revokeSession(this.db, token);
+  }
+
+  /** Drops the account's sessions kept here (after endAccountSessions has committed), and what overlapping lookups read. */
+  forgetAccount(accountId: number): void {
+    this.revokes += 1;
+    for (const [tokenHash, { session }] of this.entries) if (session.accountId === accountId) this.entries.delete(tokenHash);
   }
 
   /** Drops the token's session (every session when undefined), and what overlapping lookups read. */

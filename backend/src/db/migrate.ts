@@ -4,6 +4,7 @@ import * as diningNumbers from './migrations/20260112090000_dining_numbers.js';
 import * as payTrades from './migrations/20260119090000_pay_trades.js';
 import * as refunds from './migrations/20260126090000_refunds.js';
 import * as uploads from './migrations/20260202090000_uploads.js';
+import * as shopSettings from './migrations/20270103170000_shop_settings.js';
 
 const migrations: Record<string, Migration> = {
   '20260105090000_initial': initial,
@@ -11,6 +12,7 @@ const migrations: Record<string, Migration> = {
   '20260119090000_pay_trades': payTrades,
   '20260126090000_refunds': refunds,
   '20260202090000_uploads': uploads,
+  '20270103170000_shop_settings': shopSettings,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -28,9 +28,16 @@ export interface AccountTable {
   account_codes: string;
   account_name: string;
   password_hash: string;
-  role: Defaulted<'manager' | 'cashier'>;
+  role: Defaulted<StaffRole>;
   created_at: BigIntColumn;
+  /** 1: locked, cannot sign in */
+  locked: Defaulted<number>;
+  /** the discount factor the account may give, in hundredths */
+  discount_hundredths: Defaulted<number>;
+  remark: Defaulted<string>;
 }
+
+export type StaffRole = 'manager' | 'cashier' | 'waiter';
 
 export interface SessionTable {
   token_hash: string;
@@ -43,6 +50,16 @@ export interface SessionTable {
 export interface ShopSettingsTable {
   shop_id: number;
   sysset_json: string;
+}
+
+/** Sealed texts are '' while nothing is set (see secret-box.ts). */
+export interface PaymentInterfaceTable {
+  shop_id: number;
+  public_json: Defaulted<string>;
+  secrets_sealed: Defaulted<string>;
+  cert_sealed: Defaulted<string>;
+  cert_serial: Defaulted<string>;
+  cert_expires_at: ColumnType<number | string, number | undefined, number>;
 }
 
 export interface PaymentModeTable {
@@ -331,6 +348,7 @@ export interface Database {
   sessions: SessionTable;
   shop_settings: ShopSettingsTable;
   payment_modes: PaymentModeTable;
+  payment_interfaces: PaymentInterfaceTable;
   categories: CategoryTable;
   products: ProductTable;
   attributes: AttributeTable;

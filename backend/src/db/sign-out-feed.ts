@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema.js';
 
-const CHANNEL = 'tavenox_sign_out';
+export const SIGN_OUT_CHANNEL = 'tavenox_sign_out';
 const RECONNECT_MS = 1_000;
 /** how long a sign-out waits to hear its own notice back before it answers anyway */
 const ECHO_WAIT_MS = 2_000;
@@ -48,7 +48,7 @@ export class SignOutFeed {
     try {
       const { rows } = await sql<{ token_hash: string }>`
         with gone as (delete from sessions where token_hash = ${tokenHash} returning token_hash)
-        select token_hash, pg_notify(${CHANNEL}, token_hash) from gone`.execute(db);
+        select token_hash, pg_notify(${SIGN_OUT_CHANNEL}, token_hash) from gone`.execute(db);
       if (rows.length > 0) await heard?.wait;
     } finally {
       heard?.cancel();
@@ -101,13 +101,13 @@ export class SignOutFeed {
     client.on('error', lost);
     client.on('end', lost);
     client.on('notification', ({ channel, payload }) => {
-      if (channel !== CHANNEL || payload === undefined) return;
+      if (channel !== SIGN_OUT_CHANNEL || payload === undefined) return;
       this.tell(payload);
       for (const done of this.echoes.get(payload) ?? []) done();
     });
     try {
       await client.connect();
-      await client.query(`LISTEN ${CHANNEL}`);
+      await client.query(`LISTEN ${SIGN_OUT_CHANNEL}`);
       if (this.client === client) this.listening = true;
       else await client.end();
     } catch {
