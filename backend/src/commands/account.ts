@@ -3,6 +3,7 @@ import { createSession } from '../auth/sessions.js';
 import { authenticate, type StaffMember } from '../domain/accounts.js';
 import { loadCatalogue } from '../domain/catalogue.js';
 import { registerShop } from '../domain/shops.js';
+import { ACCOUNT_LOCKED, roleLevel } from '../domain/staff.js';
 import { defineCommand } from '../protocol/command.js';
 import { mobilePhone, oneOf, text, whole } from '../protocol/keys.js';
 import { refuse } from '../domain/refusal.js';
@@ -39,6 +40,8 @@ export const login = defineCommand({
     if (wait > 0) await services.sleep(wait);
     const staff = await authenticate(db, accountKey, keys.password);
     if (!staff) refuse(WRONG_CREDENTIALS);
+    // told only to whoever knows the password
+    if (staff.locked) refuse(ACCOUNT_LOCKED);
     perAccount.attempts.forgive(accountKey, now);
     perAddress.forgive(clientAddress, now);
     const token = await createSession(db, staff, now, services.sessionTtlMs);
@@ -46,13 +49,17 @@ export const login = defineCommand({
   },
 });
 
-/** What a sign-in answers: who is signed in, the token, and the shop's whole catalogue. */
+/**
+ * What a sign-in answers: who is signed in with their role (`Employee_lv`, as the account screen
+ * reads it: 0 manager, 1 cashier, 2 waiter), the token, and the shop's whole catalogue.
+ */
 export async function signedInReply(db: Kysely<Database>, staff: StaffMember, token: string): Promise<Record<string, unknown>> {
   return {
     user_id: staff.accountId,
     username: staff.accountName,
     Busin_Id: staff.businId,
     shop_id: staff.shopId,
+    Employee_lv: roleLevel(staff.role),
     token,
     ...(await loadCatalogue(db, staff.shopId)),
   };

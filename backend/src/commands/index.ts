@@ -4,10 +4,12 @@ import { catalogueCommands } from './catalogue.js';
 import { getuserinfo } from './members.js';
 import { addorderDesk, addorderYespay } from './orders.js';
 import { payCommands } from './pay.js';
+import { paymentTypeCommands } from './payment-types.js';
 import { productCommands } from './products.js';
 import { frSalesList } from './refunds.js';
 import { appCenter, openpaylist } from './reports.js';
 import { logout, restoreLogin } from './session.js';
+import { shopSettingsCommands } from './shop-settings.js';
 import { deleteOrderList, orderlist } from './till-roll.js';
 
 export const allCommands: readonly Command[] = [
@@ -26,4 +28,6 @@ export const allCommands: readonly Command[] = [
   ...catalogueCommands,
   ...productCommands,
   ...payCommands,
+  ...shopSettingsCommands,
+  ...paymentTypeCommands,
 ];

@@ -15,7 +15,7 @@ export const restoreLogin = defineCommand({
   keys: {},
   async handler({ db, session, query }) {
     const staff = await staffMember(db, session.accountId);
-    if (!staff) refuse(SESSION_EXPIRED);
+    if (!staff || staff.locked) refuse(SESSION_EXPIRED);
     return signedInReply(db, staff, String(query.token));
   },
 });

@@ -1,5 +1,6 @@
 import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
+import { requireManager } from '../domain/staff.js';
 import { defineCommand, type Command, type ReplyFields } from '../protocol/command.js';
 import type { KeySchema, KeyValues } from '../protocol/keys.js';
 
@@ -16,6 +17,8 @@ export interface ShopWrite<S extends KeySchema, R> {
   write: ShopWriteFunction<S, R>;
   /** the reply: a fixed `msg`, or built from what the write answered */
   reply: string | ((written: R) => ReplyFields);
+  /** only a manager of the shop may run it (checked in the write's transaction) */
+  managerOnly?: boolean;
 }
 
 /**
@@ -23,7 +26,7 @@ export interface ShopWrite<S extends KeySchema, R> {
  * their schema, and its domain function, run in one transaction, so a refusal at any step of it
  * leaves nothing written.
  */
-export function shopWrite<S extends KeySchema, R>({ endpoint, cmd, keys, write, reply }: ShopWrite<S, R>): Command {
+export function shopWrite<S extends KeySchema, R>({ endpoint, cmd, keys, write, reply, managerOnly }: ShopWrite<S, R>): Command {
   const answer = typeof reply === 'string' ? () => ({ msg: reply }) : reply;
   return defineCommand({
     endpoint,
@@ -32,7 +35,10 @@ export function shopWrite<S extends KeySchema, R>({ endpoint, cmd, keys, write, 
     signedIn: true,
     keys,
     async handler({ db, keys: values, session }) {
-      const written = await db.transaction().execute((trx) => write(trx, session.shopId, values));
+      const written = await db.transaction().execute(async (trx) => {
+        if (managerOnly) await requireManager(trx, session.shopId, session.accountId);
+        return write(trx, session.shopId, values);
+      });
       return answer(written);
     },
   });

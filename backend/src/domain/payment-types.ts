@@ -1,11 +1,9 @@
 import { CASH_MODE, CODE_PAYMENT_MODES, POINTS_MODE, STORED_VALUE_MODE } from '@tavenox/pricing';
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../db/schema.js';
 import { lockShop } from '../db/shop-lock.js';
 import { containsKeyword } from './keyword.js';
 import { refuse } from './refusal.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const PAYMENT_TYPE_NOT_FOUND = '该支付方式不存在';
 export const PAYMENT_TYPE_KEPT = '该支付方式为收银台固定使用的方式，不能删除';

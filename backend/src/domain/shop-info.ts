@@ -1,8 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/schema.js';
 import { refuse } from './refusal.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const SHOP_NOT_FOUND = '门店不存在';
 

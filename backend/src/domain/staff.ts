@@ -1,13 +1,11 @@
-import type { Kysely, Transaction } from 'kysely';
+import type { Transaction } from 'kysely';
 import { hashPassword, verifyPassword } from '../auth/password.js';
 import { isUniqueViolation } from '../db/connect.js';
-import type { Database, StaffRole } from '../db/schema.js';
+import type { Database, Db, StaffRole } from '../db/schema.js';
 import { lockShop } from '../db/shop-lock.js';
 import { fromHundredths } from './money.js';
 import { refuse } from './refusal.js';
 import { ACCOUNT_TAKEN } from './shops.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const MANAGER_ONLY = '只有管理员才能修改此项，请联系门店管理员';
 export const ACCOUNT_LOCKED = '该账户已被锁定，请联系门店管理员';
