@@ -23,6 +23,7 @@ import { limitConnectionsPerAddress, trustedPeer } from './connection-limit.js';
 import { UploadQueue } from './protocol/upload-queue.js';
 import { removeStaleUploads } from './protocol/upload.js';
 import { fixedSecurityHeaders, helmetOptions } from './security-headers.js';
+import { registerShopPage } from './shop-page.js';
 
 export interface ServerOptions {
   db: Kysely<Database>;
@@ -239,6 +240,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   );
 
   registerProtocol(app, allCommands, services);
+
+  registerShopPage(app, options.db, options.appConfig?.imgurl ?? '/Upload/', now);
 
   app.get('/config.json', async (_request, reply) => reply.header('cache-control', 'no-cache').send(options.appConfig ?? {}));
 
