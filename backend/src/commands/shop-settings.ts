@@ -9,7 +9,7 @@ import { refuse } from '../domain/refusal.js';
 import { openShop, saveShop } from '../domain/shop-info.js';
 import { confirmPasswordChange, openAccount, requireManager, ROLE_BY_LEVEL, saveAccount, WRONG_ACCOUNT } from '../domain/staff.js';
 import { openSysset, saveSysset } from '../domain/system-settings.js';
-import { defineCommand } from '../protocol/command.js';
+import { defineCommand, type Services } from '../protocol/command.js';
 import { custom, decimal, id, json, mobilePhone, text, whole } from '../protocol/keys.js';
 import { TOO_MANY_ATTEMPTS } from './account.js';
 import { shopWrite } from './shop-write.js';
@@ -28,6 +28,18 @@ const plainDate = custom('日期', (raw, named) => {
   if (!m || !day || day.getUTCMonth() !== Number(m[2]) - 1 || day.getUTCDate() !== Number(m[3])) refuse(`${named}应为日期，格式为yyyy-M-d`);
   return `${Number(m[1])}-${Number(m[2])}-${Number(m[3])}`;
 });
+
+/** '' for no change; else at least six characters, as at registration. */
+const newPassword = custom(
+  '新密码',
+  (raw, named) => {
+    const length = [...raw].length;
+    if (length > 0 && length < 6) refuse(PASSWORD_TOO_SHORT);
+    if (raw.length > 128) refuse(`${named}过长，最多128个字`);
+    return raw;
+  },
+  '',
+);
 
 export const openShopCommand = defineCommand({
   endpoint,
@@ -98,40 +110,41 @@ export const saveAccountCommand = defineCommand({
     Employee_bz: text({ max: 200, label: '备注', absent: '' }),
     account_id: id({ label: '账户' }),
     // a password change: the new password, and the current one that allows it
-    Employee_pass: custom('新密码', (raw) => (raw !== '' && [...raw].length < 6 ? refuse(PASSWORD_TOO_SHORT) : raw.length > 128 ? refuse('新密码过长') : raw), ''),
+    Employee_pass: newPassword,
     Employee_oldpass: text({ max: 128, label: '当前密码', absent: '' }),
   },
   async handler({ services, db, keys, session, query }) {
     if (keys.account_id !== session.accountId) refuse(WRONG_ACCOUNT);
-    const password = keys.Employee_pass === '' ? undefined : await confirmCurrentPassword();
-    const ended = await db.transaction().execute(async (trx) => {
-      const sessions = await saveAccount(trx, session, {
-        account: keys.Employee_num,
-        name: keys.Employee_name.trim(),
-        role: ROLE_BY_LEVEL[keys.Employee_lv],
-        locked: keys.Employee_zt === 1,
-        discountHundredths: keys.Employee_zk,
-        remark: keys.Employee_bz,
-      }, password);
+    const password = keys.Employee_pass === '' ? undefined : await confirmCurrentPassword(services, session.accountId, keys.Employee_oldpass, keys.Employee_pass);
+    const fields = {
+      account: keys.Employee_num,
+      name: keys.Employee_name.trim(),
+      role: ROLE_BY_LEVEL[keys.Employee_lv],
+      locked: keys.Employee_zt === 1,
+      discountHundredths: keys.Employee_zk,
+      remark: keys.Employee_bz,
+    };
+    const ending = await db.transaction().execute(async (trx) => {
+      const sessions = await saveAccount(trx, session, fields, password);
       if (sessions !== 'none') await endAccountSessions(trx, session.accountId, sessions === 'others' ? String(query.token) : undefined);
       return sessions;
     });
-    if (ended !== 'none') services.sessions.forgetAccount(session.accountId);
+    if (ending !== 'none') services.sessions.forgetAccount(session.accountId);
     return { msg: '账户信息保存成功' };
-
-    // counted like sign-ins: a session is no licence to guess the password
-    async function confirmCurrentPassword() {
-      const limiter = services.loginAttempts.perAccount;
-      const attempts = `password-change:${session.accountId}`;
-      const now = services.now();
-      if (limiter.isBlocked(attempts, now)) refuse(TOO_MANY_ATTEMPTS);
-      limiter.record(attempts, now);
-      const change = await confirmPasswordChange(db, session.accountId, { current: keys.Employee_oldpass, next: keys.Employee_pass });
-      limiter.reset(attempts);
-      return change;
-    }
   },
 });
+
+/** Counted like sign-ins: a session is no licence to guess the account's password. */
+async function confirmCurrentPassword(services: Services, accountId: number, current: string, next: string) {
+  const limiter = services.loginAttempts.perAccount;
+  const attempts = `password-change:${accountId}`;
+  const now = services.now();
+  if (limiter.isBlocked(attempts, now)) refuse(TOO_MANY_ATTEMPTS);
+  limiter.record(attempts, now);
+  const change = await confirmPasswordChange(services.db, accountId, { current, next });
+  limiter.reset(attempts);
+  return change;
+}
 
 export const openPaysetCommand = defineCommand({
   endpoint,
