@@ -2,6 +2,7 @@
 // staff account, the payment interface keys with the WeChat Pay merchant certificate, and the
 // system settings. Who is signed in comes from the session: the ids the app sends of the caller
 // are checked against it.
+import { readFile } from 'node:fs/promises';
 import { endAccountSessions } from '../auth/sessions.js';
 import { readMerchantCertificate } from '../domain/merchant-certificate.js';
 import { openPayset, saveMerchantCertificate, savePayset } from '../domain/payment-interface.js';
@@ -11,7 +12,6 @@ import { confirmPasswordChange, openAccount, requireManager, ROLE_BY_LEVEL, save
 import { openSysset, saveSysset } from '../domain/system-settings.js';
 import { defineCommand, type Services } from '../protocol/command.js';
 import { custom, decimal, id, json, mobilePhone, text, whole } from '../protocol/keys.js';
-import { TOO_MANY_ATTEMPTS } from './account.js';
 import { shopWrite } from './shop-write.js';
 
 const endpoint = '/Api_Account.aspx';
@@ -134,15 +134,15 @@ export const saveAccountCommand = defineCommand({
   },
 });
 
-/** Counted like sign-ins: a session is no licence to guess the account's password. */
+/** Paced like sign-ins: a session is no licence to guess the account's password quickly. */
 async function confirmCurrentPassword(services: Services, accountId: number, current: string, next: string) {
-  const limiter = services.loginAttempts.perAccount;
+  const pacer = services.loginAttempts.perAccount;
   const attempts = `password-change:${accountId}`;
   const now = services.now();
-  if (limiter.isBlocked(attempts, now)) refuse(TOO_MANY_ATTEMPTS);
-  limiter.record(attempts, now);
+  const wait = pacer.admit(attempts, now);
+  if (wait > 0) await services.sleep(wait);
   const change = await confirmPasswordChange(services.db, accountId, { current, next });
-  limiter.reset(attempts);
+  pacer.attempts.forgive(attempts, now);
   return change;
 }
 
@@ -182,11 +182,12 @@ export const uploadSslCertCommand = defineCommand({
   keys: { ssl_pass: text({ max: 128, label: '证书密码', absent: '' }) },
   upload: { field: 'file', maxBytes: 64 * 1024, tooLarge: '证书文件过大，最大64KB' },
   async handler({ services, db, keys, session, file }) {
-    if (!file || file.length === 0) refuse(CERTIFICATE_MISSING);
+    if (!file || file.size === 0) refuse(CERTIFICATE_MISSING);
+    const pfx = await readFile(file.path);
     const fields = await db.transaction().execute(async (trx) => {
       await requireManager(trx, session.shopId, session.accountId);
-      const certificate = readMerchantCertificate(file, keys.ssl_pass, services.now());
-      return saveMerchantCertificate(trx, services.secretKey, session.shopId, file, keys.ssl_pass, certificate);
+      const certificate = readMerchantCertificate(pfx, keys.ssl_pass, services.now());
+      return saveMerchantCertificate(trx, services.secretKey, session.shopId, pfx, keys.ssl_pass, certificate);
     });
     return { msg: '证书上传成功', ...fields };
   },
