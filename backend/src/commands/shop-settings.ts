@@ -20,6 +20,9 @@ export const WRONG_SHOP = '门店与登录账号不符，请重新登录';
 export const WRONG_MANAGER = '店长与登录账号不符，请重新登录';
 export const CERTIFICATE_MISSING = '请选择证书文件';
 export const PASSWORD_TOO_SHORT = '新密码不能少于6个字符';
+export const TOO_MANY_PASSWORD_TRIES = '当前密码错误次数过多，请稍后再试';
+/** wrong current passwords an account may send within the sign-in window */
+const PASSWORD_TRIES = 10;
 
 /** A date as the shop screen writes it: year-month-day, month and day without leading zeros. */
 const plainDate = custom('日期', (raw, named) => {
@@ -134,15 +137,18 @@ export const saveAccountCommand = defineCommand({
   },
 });
 
-/** Paced like sign-ins: a session is no licence to guess the account's password quickly. */
+/**
+ * Counted with the sign-ins' attempts: a session is no licence to guess the account's password. Past
+ * the limit the change is refused for a while; signing in is not affected.
+ */
 async function confirmCurrentPassword(services: Services, accountId: number, current: string, next: string) {
-  const pacer = services.loginAttempts.perAccount;
-  const attempts = `password-change:${accountId}`;
+  const attempts = services.loginAttempts.perAccount.attempts;
+  const key = `password-change:${accountId}`;
   const now = services.now();
-  const wait = pacer.admit(attempts, now);
-  if (wait > 0) await services.sleep(wait);
+  if (attempts.count(key, now) >= PASSWORD_TRIES) refuse(TOO_MANY_PASSWORD_TRIES);
+  attempts.record(key, now);
   const change = await confirmPasswordChange(services.db, accountId, { current, next });
-  pacer.attempts.forgive(attempts, now);
+  attempts.forgive(key, now);
   return change;
 }
 

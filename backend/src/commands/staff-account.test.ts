@@ -149,6 +149,14 @@ for (const dialect of dialects) {
       expect((await signInReply(t, '13700000401', 'new-pass-1')).status).toBe(1);
     });
 
+    it('refuses a password change after ten wrong current passwords, and still signs the account in', async () => {
+      const { id, token } = await staff('13700000451', 'cashier', 'right-pass');
+      for (let i = 0; i < 10; i++) expect(await save(id, token, { Employee_pass: 'new-pass-1', Employee_oldpass: `guess-${i}` })).toEqual({ status: 0, msg: '当前密码不正确' });
+      const refused = { status: 0, msg: '当前密码错误次数过多，请稍后再试' };
+      expect(await save(id, token, { Employee_pass: 'new-pass-1', Employee_oldpass: 'right-pass' })).toEqual(refused);
+      expect((await signInReply(t, '13700000451', 'right-pass')).status).toBe(1);
+    });
+
     it('ends the sessions at once through a server that keeps sessions in memory', async () => {
       await t.restart({ sessionCacheMs: 60_000 });
       try {
