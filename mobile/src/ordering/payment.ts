@@ -1,7 +1,7 @@
 // The payment step between "是" on the confirmation and the order submission: what the chosen
 // payment mode asks for before the sale may be recorded, which provider a customer's payment code
 // belongs to, and how to read the providers' answers. Pure: the flow that scans, charges and waits
-// is session/code-payment.ts.
+// is ordering/code-payment.ts.
 import type { BackendCommand, Reply } from '@/session/backend';
 import { readDecimal, toTwoDecimals } from '@/session/numbers';
 import { idKey, sameId } from '@/ordering/values';

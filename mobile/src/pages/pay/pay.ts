@@ -9,7 +9,7 @@ import { readStoredCart, STORED_CART_KEY, type CartLine } from '@/ordering/cart'
 import { reloadCatalogue } from '@/session/login';
 import { changeDue, modeHint, paymentStepFor } from '@/ordering/payment';
 import { CASH_MODE, ORDER_SN_PREFIX } from '@tavenox/pricing';
-import { followUnsettledTrade, takeCodePayment, type CodePaymentResult, type UnsettledTrade } from '@/session/code-payment';
+import { followUnsettledTrade, takeCodePayment, type CodePaymentResult, type UnsettledTrade } from '@/ordering/code-payment';
 import {
   LAST_ORDER_NUMBER_KEY,
   ORDER_SN_TAKEN_MESSAGE,

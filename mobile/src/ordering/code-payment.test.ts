@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ALIPAY, WEIXIN } from '@/ordering/payment';
-import { followUnsettledTrade, takeCodePayment, type CodePaymentWatch } from '@/session/code-payment';
+import { followUnsettledTrade, takeCodePayment, type CodePaymentWatch } from '@/ordering/code-payment';
 import { createSignedInContext, refusal, success, type FakeContext } from '@/testing/fake-context';
 
 const ORDER = { orderNumber: '20260305140709', amount: '20.40' };
