@@ -4,7 +4,7 @@ import { createApp } from 'vue';
 import App from '@/App.vue';
 import { NavigationStack, buildTarget } from '@/app/navigation';
 import { screenRoutes } from '@/app/screens';
-import { addressedTarget, startRoute } from '@/app/start';
+import { addressedTarget, resumedTargets, startRoute } from '@/app/start';
 import { requireSignIn } from '@/app/guard';
 import { createAppPinia, useAppStore } from '@/app/store';
 import { createScreenContext } from '@/app/context';
@@ -15,6 +15,7 @@ import { loadSettings } from '@/session/settings';
 import { restoreSignIn } from '@/session/login';
 import { createConnection, watchConnection } from '@/session/connection';
 import { createPeizhi } from '@/session/config';
+import { hasConfirmation } from '@/ordering/counter-order';
 import { createBackendClient } from '@/session/backend';
 import { createWebUi } from '@/platform/ui';
 import { createWebStorage } from '@/platform/storage';
@@ -37,6 +38,7 @@ async function start(): Promise<void> {
   const ui = createWebUi();
   const connection = createConnection();
   const storage = createWebStorage();
+  const tabStorage = createWebStorage(sessionStorage);
   const ctx = createScreenContext({
     config,
     store,
@@ -45,7 +47,7 @@ async function start(): Promise<void> {
     nav: stack,
     ui,
     storage,
-    tabStorage: createWebStorage(sessionStorage),
+    tabStorage,
     credentials: createCredentialVault(),
     scanner: createWebScanner(),
     images: createWebImagePicker(),
@@ -61,8 +63,12 @@ async function start(): Promise<void> {
   app.mount('#app');
 
   const signedIn = await restoreSignIn(ctx);
-  const addressed = addressedTarget(window.location.hash);
-  if (addressed) {
+  const resumed = resumedTargets(signedIn, hasConfirmation(tabStorage));
+  const addressed = resumed ? null : addressedTarget(window.location.hash);
+  if (resumed) {
+    stack.switchTab(resumed.tab);
+    for (const target of resumed.pushed) stack.push(target);
+  } else if (addressed) {
     // a customer page opened at its address is the only screen, as after a relaunch: no entry
     // screen lies under it whose guard would cover it with the login
     stack.relaunch(addressed);

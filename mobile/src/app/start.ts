@@ -1,6 +1,9 @@
-// Which screen the app opens on.
+// Which screens the app opens on.
+import { buildTarget, parseTarget } from '@/app/navigation';
 import { ENTRY_ROUTE, findScreen } from '@/app/screens';
-import { parseTarget } from '@/app/navigation';
+
+const ORDERING_ROUTE = 'pages/menu/menu';
+const CONFIRMATION_ROUTE = 'pages/pay/pay';
 
 /**
  * A reload of a signed-in tab opens the tab screen its address names (the cashier stays at the
@@ -19,4 +22,14 @@ export function addressedTarget(hash: string): string | null {
   const target = '/' + hash.replace(/^#\/?/, '');
   const screen = findScreen(parseTarget(target).route);
   return screen?.openByAddress ? target : null;
+}
+
+/**
+ * A confirmation the tab kept (it was open at the reload, under whatever screen it opened since)
+ * opens again as it was, over the ordering screen it came from: the tab screen to switch to, then
+ * the screen to push. Null when there is none to take up.
+ */
+export function resumedTargets(signedIn: boolean, confirmationKept: boolean): { tab: string; pushed: string[] } | null {
+  if (!signedIn || !confirmationKept) return null;
+  return { tab: buildTarget(ORDERING_ROUTE), pushed: [buildTarget(CONFIRMATION_ROUTE, { resume: 1 })] };
 }

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { ALIPAY, WEIXIN } from '@/ordering/payment';
 import { followUnsettledTrade, takeCodePayment, type CodePaymentWatch } from '@/ordering/code-payment';
-import { createSignedInContext, refusal, success, type FakeContext } from '@/testing/fake-context';
+import { DEFAULT_NOW, createSignedInContext, refusal, success, type FakeContext } from '@/testing/fake-context';
+
+const CHARGED_AT = DEFAULT_NOW.getTime();
 
 const ORDER = { orderNumber: '20260305140709', amount: '20.40' };
 const WEIXIN_CODE = '134567890123456781';
@@ -81,7 +83,7 @@ describe('taking a payment code', () => {
     expect(ctx.backend.lastKeys('query')).toEqual({ out_trade_no: 'zfb20260305140709' });
     // queried after 3 s and then 4 s more, within Alipay's minute
     expect(ctx.clock.now().getTime() - start).toBe(7000);
-    expect(loadingTexts(ctx).slice(0, 3)).toEqual(['支付中', '查询中\n剩余60秒', '查询中\n剩余59秒']);
+    expect(loadingTexts(ctx).slice(0, 3)).toEqual(['支付中', '请顾客在手机上确认支付\n剩余60秒', '请顾客在手机上确认支付\n剩余59秒']);
     expect(seconds.slice(0, 2)).toEqual([60, 59]);
     expect([seconds.at(-1), ctx.ui.loadingVisible, ctx.ui.toasts]).toEqual([null, false, []]);
   });
@@ -107,13 +109,13 @@ describe('taking a payment code', () => {
     [
       'records the sale when the customer paid meanwhile',
       success({ alipay_trade_cancel_response: { code: '10000', trade_status: 'TRADE_SUCCESS' } }),
-      { end: 'paid', outTradeNo: 'zfb20260305140709' },
+      { end: 'paid', outTradeNo: 'zfb20260305140709', whileCancelling: true },
       [],
     ],
     [
       'keeps the trade open when the close is lost',
       'failure' as const,
-      { end: 'open', trade: { provider: ALIPAY, outTradeNo: 'zfb20260305140709' } },
+      { end: 'open', trade: { provider: ALIPAY, outTradeNo: 'zfb20260305140709', chargedAt: CHARGED_AT } },
       [{ message: '未能确认收款结果，请稍后重试' }],
     ],
   ])('stopping the wait %s', async (_, closeAnswer, result, toasts) => {
@@ -131,7 +133,7 @@ describe('taking a payment code', () => {
   it.each([
     ['paid: the charge went through', weixin.paid, { end: 'paid', outTradeNo: 'wx20260305140709' }],
     ['never charged', success({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'ORDERNOTEXIST' }), { end: 'closed' }],
-    ['unreachable as well', 'failure' as const, { end: 'open', trade: { provider: WEIXIN, outTradeNo: 'wx20260305140709' } }],
+    ['unreachable as well', 'failure' as const, { end: 'open', trade: { provider: WEIXIN, outTradeNo: 'wx20260305140709', chargedAt: CHARGED_AT } }],
   ])('asks after a lost pay answer: %s', async (_, queryAnswer, result) => {
     const ctx = scanning(WEIXIN_CODE);
     ctx.backend.answer('pay', 'failure');
@@ -157,7 +159,32 @@ describe('taking a payment code', () => {
   ])('asks about an unsettled trade again without a scan: %s', async (_, queryAnswers, result) => {
     const ctx = createSignedInContext();
     ctx.backend.answer('query', ...queryAnswers);
-    expect(await followUnsettledTrade(ctx, { provider: WEIXIN, outTradeNo: 'wx20260305140709' })).toEqual(result);
+    expect(await followUnsettledTrade(ctx, { provider: WEIXIN, outTradeNo: 'wx20260305140709', chargedAt: ctx.clock.now().getTime() })).toEqual(result);
     expect([ctx.scanner.scans, ctx.backend.sentOf('pay'), ctx.backend.sentOf('query').length]).toEqual([0, [], queryAnswers.length]);
+  });
+
+  it('charges a code a scanner gun typed without opening the scanner, and names the trade before charging it', async () => {
+    const ctx = createSignedInContext();
+    ctx.backend.answer('pay', weixin.paid);
+    const charging: Array<[string, number]> = [];
+    const watch: CodePaymentWatch = { onCharging: (trade) => void charging.push([trade.outTradeNo, ctx.backend.sent.length]) };
+    expect(await takeCodePayment(ctx, ORDER, watch, WEIXIN_CODE)).toEqual({ end: 'paid', outTradeNo: 'wx20260305140709' });
+    expect([ctx.scanner.scans, charging, ctx.backend.lastKeys('pay').auth_code]).toEqual([0, [['wx20260305140709', 0]], WEIXIN_CODE]);
+  });
+
+  it('shows the amount being charged in the scanner', async () => {
+    const ctx = scanning(null);
+    await takeCodePayment(ctx, ORDER);
+    expect(ctx.scanner.requests).toEqual([{ title: '扫描付款码', amount: '20.40' }]);
+  });
+
+  it('gives a trade taken up again the time left of its own window: one that ran out is closed after one query', async () => {
+    const ctx = createSignedInContext();
+    ctx.backend.answer('query', weixin.waiting);
+    ctx.backend.answer('close', weixin.reversed);
+    const trade = { provider: WEIXIN, outTradeNo: 'wx20260305140709', chargedAt: CHARGED_AT - 50_000 };
+    expect(await followUnsettledTrade(ctx, trade)).toEqual({ end: 'closed' });
+    expect(sentCommands(ctx)).toEqual(['query /pay/weixin_pay.aspx', 'close /pay/weixin_pay.aspx']);
+    expect(ctx.ui.toasts).toEqual([{ message: '顾客未确认付款，收款已取消，可重新扫描付款码收款' }]);
   });
 });

@@ -2,10 +2,9 @@
 // customer confirms on the phone, and close what is left open. Nothing here submits an order; the
 // caller records the sale only for a trade that is paid.
 import type { BackendClient, Outcome } from '@/session/backend';
-import type { Clock, Scanner, Ui } from '@/platform/types';
+import type { Clock, ScanRequest, Scanner, Ui } from '@/platform/types';
 import { readQrCode } from '@/session/member-lookup';
 import {
-  QUERYING_TEXT,
   buildCloseCommand,
   buildPayCommand,
   buildQueryCommand,
@@ -22,6 +21,11 @@ export const PAYMENT_NOT_CONFIRMED = '顾客未确认付款，收款已取消，
 export const PAYMENT_CANCELLED = '已取消收款';
 export const PAYMENT_UNSETTLED = '未能确认收款结果，请稍后重试';
 export const PAYMENT_FAILED = '支付失败';
+/** What the cashier tells the customer while the payment waits. */
+export const CONFIRM_ON_PHONE = '请顾客在手机上确认支付';
+/** "取消收款" came as the customer paid: the sale is recorded all the same. */
+export const PAID_WHILE_CANCELLING = '顾客已付款，已为您下单';
+export const PAYMENT_SCAN_TITLE = '扫描付款码';
 
 export interface CodePaymentDeps {
   backend: BackendClient;
@@ -37,8 +41,10 @@ export interface CodePaymentOrder {
   amount: string;
 }
 
-/** How the screen follows a wait for the customer, and stops it. */
+/** How the screen follows a charge and a wait for the customer, and stops it. */
 export interface CodePaymentWatch {
+  /** Right before the charge is sent: from here on the trade may be paid, so keep it. */
+  onCharging?(trade: UnsettledTrade): void;
   /** Seconds left while waiting for the customer; null once the wait is over. */
   onWaiting?(secondsLeft: number | null): void;
   /** Asked every second while waiting: true once the cashier stops waiting. */
@@ -49,14 +55,17 @@ export interface CodePaymentWatch {
 export interface UnsettledTrade {
   provider: CodeProvider;
   outTradeNo: string;
+  /** When it was charged (ms): the customer's time to confirm runs from then. */
+  chargedAt: number;
 }
 
 export type CodePaymentResult =
   /**
    * Charged: submit the order with `outTradeNo` as its payment reference. `tradeNo` is the
-   * provider's own number of the charge, when its answer gave one.
+   * provider's own number of the charge, when its answer gave one; `whileCancelling` when the
+   * customer paid as the cashier stopped the wait.
    */
-  | { end: 'paid'; outTradeNo: string; tradeNo?: string }
+  | { end: 'paid'; outTradeNo: string; tradeNo?: string; whileCancelling?: true }
   /** Nothing was charged and the trade is over: a new attempt needs a new out-trade number. */
   | { end: 'closed' }
   /**
@@ -90,12 +99,14 @@ class TradeFollower {
     private readonly trade: UnsettledTrade,
     private readonly watch: CodePaymentWatch,
   ) {
-    this.deadline = deps.clock.now().getTime() + trade.provider.windowMs;
+    this.deadline = trade.chargedAt + trade.provider.windowMs;
   }
 
-  private paid(tradeNo: string | undefined): CodePaymentResult {
-    const { outTradeNo } = this.trade;
-    return tradeNo === undefined ? { end: 'paid', outTradeNo } : { end: 'paid', outTradeNo, tradeNo };
+  private paid(tradeNo: string | undefined, whileCancelling = false): CodePaymentResult {
+    const result: CodePaymentResult = { end: 'paid', outTradeNo: this.trade.outTradeNo };
+    if (tradeNo !== undefined) result.tradeNo = tradeNo;
+    if (whileCancelling) result.whileCancelling = true;
+    return result;
   }
 
   private get unsettled(): CodePaymentResult {
@@ -130,7 +141,7 @@ class TradeFollower {
   private async close(message: string): Promise<CodePaymentResult> {
     const answer = await this.ask('close');
     if (answer === 'refused') return this.unsettled;
-    if (answer.state === 'paid') return this.paid(answer.tradeNo);
+    if (answer.state === 'paid') return this.paid(answer.tradeNo, message === PAYMENT_CANCELLED);
     if (answer.state === 'closed' || answer.state === 'absent') {
       this.deps.ui.toast(message);
       return { end: 'closed' };
@@ -145,7 +156,7 @@ class TradeFollower {
     const { watch, deadline } = this;
     const countdown = () => {
       const left = secondsLeft(deadline, clock);
-      ui.showLoading(`${QUERYING_TEXT}\n剩余${left}秒`);
+      ui.showLoading(`${CONFIRM_ON_PHONE}\n剩余${left}秒`);
       watch.onWaiting?.(left);
     };
     try {
@@ -171,21 +182,28 @@ class TradeFollower {
   }
 }
 
+/** What the scanner view shows while it reads the code for this order. */
+export function paymentScan(order: CodePaymentOrder): ScanRequest {
+  return { title: PAYMENT_SCAN_TITLE, amount: order.amount };
+}
+
 /**
- * Scans a payment code and charges `order.amount` to it under a new out-trade number. Resolves once
- * the trade is paid, over with nothing charged, or of unknown outcome; the user has been told what
- * they need to know.
+ * Charges `order.amount` to a payment code under a new out-trade number: the code given (typed by
+ * a scanner gun), or one scanned now. Resolves once the trade is paid, over with nothing charged,
+ * or of unknown outcome; the user has been told what they need to know.
  */
 export async function takeCodePayment(
   deps: CodePaymentDeps,
   order: CodePaymentOrder,
   watch: CodePaymentWatch = {},
+  typedCode?: string,
 ): Promise<CodePaymentResult> {
-  const code = await readQrCode(deps);
+  const code = typedCode ?? (await readQrCode(deps, paymentScan(order)));
   if (code === null) return { end: 'none' };
   const provider = providerOfCode(code);
   if (provider === null) return { end: 'none' };
-  const trade = { provider, outTradeNo: outTradeNumber(provider, order.orderNumber) };
+  const trade: UnsettledTrade = { provider, outTradeNo: outTradeNumber(provider, order.orderNumber), chargedAt: deps.clock.now().getTime() };
+  watch.onCharging?.(trade);
   const follower = new TradeFollower(deps, trade, watch);
   const outcome = await deps.backend.send(buildPayCommand(provider, trade.outTradeNo, code, order.amount));
   // The service refused before charging anything (the number is taken, the session is over):

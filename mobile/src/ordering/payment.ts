@@ -111,6 +111,10 @@ export function providerOfCode(code: string): CodeProvider | null {
   return lead === 28 ? ALIPAY : null;
 }
 
+export function providerNamed(name: ProviderName): CodeProvider {
+  return name === 'weixin' ? WEIXIN : ALIPAY;
+}
+
 export function outTradeNumber(provider: CodeProvider, orderNumber: string): string {
   return provider.tradePrefix + orderNumber;
 }

@@ -295,8 +295,17 @@ export function buildResultQuery(input: {
   table: string;
   /** How the customer paid, as the result screen shows it. */
   payment: string;
+  /** A code payment's number: the provider's own number of the charge, or the out-trade number. */
+  paymentNumber?: string;
+  /** "" for each without a member. */
+  member?: { name: unknown; code: unknown };
+  /** Paid from the member's stored value: the result screen asks for the balance left. */
+  storedValue?: boolean;
+  /** Cash handed over and the change, as Two-decimal texts; "" when not counted. */
+  received?: string;
+  change?: string;
 }): Record<string, string> {
-  return {
+  const query: Record<string, string> = {
     dining_number: deliveredText(input.diningNumber),
     goods: JSON.stringify(input.cart),
     order_sn: input.orderNumber,
@@ -304,10 +313,21 @@ export function buildResultQuery(input: {
     deskname: input.table,
     payment: input.payment,
   };
+  if (input.paymentNumber) query.payment_sn = input.paymentNumber;
+  const memberName = deliveredText(input.member?.name);
+  if (memberName !== '') {
+    query.member = memberName;
+    query.member_code = deliveredText(input.member?.code);
+  }
+  if (input.storedValue && memberName !== '') query.stored_value = '1';
+  if (input.received && input.change) {
+    query.received = input.received;
+    query.change = input.change;
+  }
+  return query;
 }
 
-/** The payment taken: the mode's name, and for a code payment the provider's number of the charge. */
-export function paymentText(mode: { Payment_name?: unknown } | null | undefined, tradeNumber = ''): string {
-  const name = deliveredText(mode?.Payment_name);
-  return tradeNumber === '' ? name : `${name} ${tradeNumber}`;
+/** The payment taken, as the result screen shows it: the mode's name. */
+export function paymentText(mode: { Payment_name?: unknown } | null | undefined): string {
+  return deliveredText(mode?.Payment_name);
 }

@@ -78,6 +78,9 @@ export function createCredentialVault(deps: VaultDeps = {}): CredentialVault {
         // Same: a vault that cannot store leaves the value unremembered, never in the clear.
       }
     },
+    async remove(name) {
+      storage.removeItem(ENTRY_PREFIX + name);
+    },
   };
 }
 

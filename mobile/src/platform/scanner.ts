@@ -3,6 +3,7 @@
 import type { Scanner } from '@/platform/types';
 import { openOverlay } from '@/platform/mount';
 import { CAMERA_CONSTRAINTS } from '@/platform/camera';
+import { createScannerGun } from '@/platform/scanner-gun';
 
 export const CAMERA_GRANTED = 1;
 export const CAMERA_REFUSED = 0;
@@ -10,7 +11,10 @@ export const CAMERA_REFUSED = 0;
 export const CAMERA_UNAVAILABLE = -1;
 
 export function createWebScanner(): Scanner {
+  const gun = createScannerGun();
+  const listenForScannerGun = gun.listen;
   return {
+    listenForScannerGun,
     async requestCameraPermission() {
       const media = globalThis.navigator?.mediaDevices;
       if (!media?.getUserMedia) return CAMERA_UNAVAILABLE;
@@ -33,14 +37,14 @@ export function createWebScanner(): Scanner {
         () => undefined,
       );
     },
-    async scanQr() {
+    async scanQr(request = {}) {
       let view: typeof import('@/platform/scanner-view');
       try {
         view = await import('@/platform/scanner-view');
       } catch {
         return null; // the scanner could not be fetched (offline): nothing was read
       }
-      return view.openScannerView();
+      return view.openScannerView(request, listenForScannerGun);
     },
   };
 }

@@ -48,15 +48,37 @@ export interface KeyValueStorage {
 export interface CredentialVault {
   get(key: string): Promise<string>;
   set(key: string, value: string): Promise<void>;
+  /** Forgets the key; it then reads as "". */
+  remove(key: string): Promise<void>;
 }
+
+/** What the scanner view tells the cashier while it is open. */
+export interface ScanRequest {
+  /** The view's title: what is being scanned ("扫描付款码"). */
+  title?: string;
+  /** The amount being charged, as Two-decimal text, for a payment code. */
+  amount?: string;
+}
+
+/** Called with each code a scanner gun typed. */
+export type ScannerGunHandler = (code: string) => void;
 
 export interface Scanner {
   /** The permission service's result code: 1 granted, null when no request is needed. */
   requestCameraPermission(): Promise<number | null>;
   /** Opens the place where the user can allow the camera for this app. */
   openAppSettings(): void;
-  /** QR codes only, camera or album picture; null when cancelled or nothing was read. */
-  scanQr(): Promise<string | null>;
+  /**
+   * QR codes only, camera or album picture, or a code typed by hand or by a scanner gun in the
+   * view; null when cancelled or nothing was read.
+   */
+  scanQr(request?: ScanRequest): Promise<string | null>;
+  /**
+   * Hands each code a scanner gun (a keyboard to the phone: the code's characters, then Enter)
+   * types outside a text field to `handler`, until the returned function is called. Only the
+   * latest listener still listening hears a code.
+   */
+  listenForScannerGun(handler: ScannerGunHandler): () => void;
 }
 
 /** One picture as the user chose it. */

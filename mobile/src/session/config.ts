@@ -94,6 +94,8 @@ export interface SessionConfig extends AppSettings {
   is_san: number;
   /** Sent as `mac` at login; "" until the device has answered. */
   deviceId: string;
+  /** The `deskname` setting: what `deskname` holds while no table is chosen. */
+  tablePlaceholder: string;
   paydata: PaymentMode[];
   desklist: TableRecord[];
   prodinfo: AttributeRecord[];
@@ -130,6 +132,7 @@ export function createPeizhi(settings: AppSettings): { config: SessionConfig } {
     shop_id: '',
     is_san: 0,
     deviceId: '',
+    tablePlaceholder: settings.deskname,
     paydata: markRaw([]),
     desklist: markRaw([]),
     prodinfo: markRaw([]),

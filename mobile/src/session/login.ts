@@ -117,18 +117,30 @@ export async function reloadCatalogue(ctx: Pick<ScreenContext, 'config' | 'backe
 }
 
 /**
- * After a yes to "确定退出登录吗": the back end ends the session, the app forgets it, and the login
- * screen is the only screen left. The account and remembered password stay for the next sign-in.
+ * After a yes to "确定退出登录吗": the back end ends the session, the app forgets it with the
+ * remembered password and `forgetWork` (the work in progress), and the login screen is the only
+ * screen left. The account stays for the next sign-in; on a shared phone the next person must
+ * know a password, and finds nothing of the last one's order.
  */
-export async function signOut(ctx: LoginContext): Promise<boolean> {
+export async function signOut(ctx: LoginContext, forgetWork: () => void = () => undefined): Promise<boolean> {
   const confirmed = await ctx.ui.confirm({ title: '提示', message: SIGN_OUT_QUESTION });
   if (!confirmed) return false;
   // Without an answer the token is still forgotten here; it runs out on its own.
   await ctx.backend.send(buildLogoutCommand());
+  await forgetPassword(ctx);
+  forgetWork();
   clearSignedIn(ctx.config);
   keepToken(ctx, '');
   ctx.nav.relaunch(LOGIN_TARGET);
   return true;
+}
+
+async function forgetPassword(ctx: Pick<ScreenContext, 'credentials'>): Promise<void> {
+  try {
+    await ctx.credentials.remove(PASS_KEY);
+  } catch {
+    // vault unavailable: it could not have kept the password either
+  }
 }
 
 function keepToken(ctx: Pick<ScreenContext, 'tabStorage'>, token: string): void {

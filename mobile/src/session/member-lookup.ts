@@ -1,6 +1,7 @@
 // Identifying a customer as a member by the code on the member's card or phone: the camera
 // permission, the scanner, then `getuserinfo`. The ordering and the recharge screens share it.
 import type { ScreenContext } from '@/app/screen-context';
+import type { ScanRequest } from '@/platform/types';
 import type { BackendCommand } from '@/session/backend';
 
 export const CAMERA_PERMISSION_TEXT = '需要相机权限';
@@ -8,6 +9,7 @@ export const CAMERA_SETTINGS_TEXT = '设置';
 // Lower-case "u", unlike the member commands of the member editor; the back end matches either.
 export const MEMBER_LOOKUP_ENDPOINT = '/Pho_user.aspx';
 export const MEMBER_LOOKUP_LOADING = '读取中';
+export const MEMBER_SCAN: ScanRequest = { title: '扫描会员码' };
 
 /** What `getuserinfo` tells of a member, every value as delivered (number or text). */
 export interface MemberFields {
@@ -44,10 +46,13 @@ export async function checkCameraPermission(ctx: ScanContext): Promise<boolean> 
   return false;
 }
 
-/** The text of a QR code from the camera or an album picture; null when refused or cancelled. */
-export async function readQrCode(ctx: ScanContext): Promise<string | null> {
+/**
+ * The text of a QR code from the camera or an album picture, or typed in the scanner view; null
+ * when refused or cancelled.
+ */
+export async function readQrCode(ctx: ScanContext, request?: ScanRequest): Promise<string | null> {
   if (!(await checkCameraPermission(ctx))) return null;
-  const text = await ctx.scanner.scanQr();
+  const text = await ctx.scanner.scanQr(request);
   // an empty code names nobody and nothing: treated like a cancelled scan
   return text ? text : null;
 }
@@ -62,12 +67,19 @@ export function buildMemberLookupCommand(code: string): BackendCommand {
 }
 
 /**
- * Scans a member code, shows it, and asks the back end who it is. Null when nothing was scanned,
- * the code names no member (the refusal's msg is already toasted) or the request failed.
+ * Scans a member code and identifies the member. Null when nothing was scanned, the code names no
+ * member (the refusal's msg is already toasted) or the request failed.
  */
 export async function identifyMember(ctx: LookupContext): Promise<MemberFields | null> {
-  const code = await readQrCode(ctx);
-  if (code === null) return null;
+  const code = await readQrCode(ctx, MEMBER_SCAN);
+  return code === null ? null : identifyMemberByCode(ctx, code);
+}
+
+/**
+ * Shows a member code read without the camera (a scanner gun's) or with it, and asks the back end
+ * who it is; null as for `identifyMember`.
+ */
+export async function identifyMemberByCode(ctx: Pick<ScreenContext, 'ui' | 'backend'>, code: string): Promise<MemberFields | null> {
   ctx.ui.toast(code);
   const outcome = await ctx.backend.send(buildMemberLookupCommand(code));
   if (outcome.end !== 'success') return null;

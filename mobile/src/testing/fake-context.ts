@@ -15,7 +15,9 @@ import type {
   KeyValueStorage,
   PickedImage,
   ListPickerOptions,
+  ScanRequest,
   Scanner,
+  ScannerGunHandler,
   ToastOptions,
   Ui,
 } from '@/platform/types';
@@ -238,6 +240,7 @@ function createFakeVault(initial: Record<string, string> = {}): FakeVault {
     data,
     get: async (key) => data.get(key) ?? '',
     set: async (key, value) => void data.set(key, value),
+    remove: async (key) => void data.delete(key),
   };
 }
 
@@ -314,17 +317,39 @@ export interface FakeScanner extends Scanner {
   /** Results of the next scans, in order; unscripted scans are cancelled (null). */
   scanResults: Array<string | null>;
   readonly scans: number;
+  /** What each scan asked the view to show, in order. */
+  readonly requests: Array<ScanRequest | undefined>;
   readonly settingsOpened: number;
+  /** A scanner gun types `code` and Enter: the latest listener hears it. */
+  gun(code: string): void;
+  /** Listeners still listening for the gun. */
+  readonly gunListeners: number;
 }
 
 function createFakeScanner(): FakeScanner {
   let scans = 0;
   let settingsOpened = 0;
+  const requests: Array<ScanRequest | undefined> = [];
+  const gunHandlers: ScannerGunHandler[] = [];
   const scanner = {
     permission: 1 as number | null,
     scanResults: [] as Array<string | null>,
+    requests,
     get scans() {
       return scans;
+    },
+    get gunListeners() {
+      return gunHandlers.length;
+    },
+    gun(code: string) {
+      gunHandlers[gunHandlers.length - 1]?.(code);
+    },
+    listenForScannerGun(handler: ScannerGunHandler) {
+      gunHandlers.push(handler);
+      return () => {
+        const index = gunHandlers.lastIndexOf(handler);
+        if (index >= 0) gunHandlers.splice(index, 1);
+      };
     },
     get settingsOpened() {
       return settingsOpened;
@@ -335,8 +360,9 @@ function createFakeScanner(): FakeScanner {
     openAppSettings() {
       settingsOpened += 1;
     },
-    async scanQr() {
+    async scanQr(request?: ScanRequest) {
       scans += 1;
+      requests.push(request);
       const result = scanner.scanResults.shift();
       return result === undefined ? null : result;
     },

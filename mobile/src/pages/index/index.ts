@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import { buildTarget } from '@/app/navigation';
 import type { OrderType } from '@/app/store';
+import { forgetCart } from '@/ordering/counter-order';
 
 export const MENU_TARGET = '/pages/menu/menu';
 export const REFUNDS_TARGET = '/pages/pay/orders';
@@ -41,7 +42,7 @@ export function createIndexScreen(ctx: ScreenContext) {
       ctx.device.lockPortrait();
       // the guard only covers the home tab with the login screen; the load goes on
       requireSignIn(ctx);
-      ctx.storage.remove(CART_KEY);
+      forgetCart(ctx.storage);
     },
     dineIn(): void {
       startOrder('takein');

@@ -1,6 +1,7 @@
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import { recallCredentials, signIn } from '@/session/login';
+import { forgetConfirmation } from '@/ordering/counter-order';
 
 export const REGISTRATION_TARGET = '/pages/mine/userinfo';
 
@@ -28,8 +29,11 @@ export function createLoginScreen(ctx: ScreenContext) {
     async onLoad() {
       await Promise.all([askDeviceId(), prefill()]);
     },
-    login(): Promise<boolean> {
-      return signIn(ctx, state.account, state.password);
+    async login(): Promise<boolean> {
+      // a confirmation left open by an earlier sign-in of this tab is not this one's to take up
+      if (!(await signIn(ctx, state.account, state.password))) return false;
+      forgetConfirmation(ctx.tabStorage);
+      return true;
     },
     join(): void {
       ctx.nav.push(REGISTRATION_TARGET);

@@ -3,7 +3,9 @@ import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import { buildTarget } from '@/app/navigation';
 import type { OrderType } from '@/app/store';
-import { identifyMember as lookUpMember } from '@/session/member-lookup';
+import { identifyMemberByCode, identifyMember as lookUpMember, type MemberFields } from '@/session/member-lookup';
+import { scannerGunWhileShown } from '@/app/scanner-gun';
+import { keepCartMember, recallCartMember } from '@/ordering/counter-order';
 import type { Choice, MenuCategory, MenuInput, MenuItem } from '@/ordering/menu';
 import type { SessionConfig } from '@/session/config';
 import {
@@ -120,7 +122,10 @@ export function createMenuScreen(ctx: ScreenContext) {
   const entryUnits = computed(() => tallyUnits(cart.value, 'id'));
   const sectionUnits = computed(() => tallyUnits(cart.value, 'cate_id'));
 
-  /** Every change is kept at once, so a reload or a discarded tab finds the cart as it was. */
+  /**
+   * Every change is kept at once, with the member it is priced for, so a reload or a discarded
+   * tab finds the cart as it was, at the same prices.
+   */
   function setCart(next: CartLine[]): void {
     cart.value = next;
     if (next.length === 0) state.cartOpen = false;
@@ -129,6 +134,7 @@ export function createMenuScreen(ctx: ScreenContext) {
     } catch {
       // storage full or disabled: the cart still works, it only would not survive a reload
     }
+    keepCartMember(ctx.storage, ctx.config, member);
   }
 
   /**
@@ -159,6 +165,21 @@ export function createMenuScreen(ctx: ScreenContext) {
     return menu.value[index];
   }
 
+  async function takeMember(found: MemberFields | null): Promise<void> {
+    if (!found) return;
+    member.code = found.code;
+    member.id = queryValue(found.id);
+    member.name = String(queryValue(found.user_name));
+    member.points = queryValue(found.user_integral);
+    member.balance = queryValue(found.user_stored);
+    member.discount = found.user_discount;
+    // the menu on screen stays until the one at the member's prices is ready
+    await build(() => cart.value, true);
+  }
+
+  // a member code typed by a scanner gun identifies the member without the camera
+  const gun = scannerGunWhileShown(ctx, (code) => void identifyMemberByCode(ctx, code).then(takeMember));
+
   return {
     state,
     member,
@@ -179,7 +200,8 @@ export function createMenuScreen(ctx: ScreenContext) {
 
     async onLoad(): Promise<void> {
       if (!requireSignIn(ctx)) return;
-      Object.assign(member, initialMember());
+      // the member of the cart kept over a reload, so its lines keep their prices
+      Object.assign(member, recallCartMember(ctx.storage, ctx.config) ?? initialMember());
       // the shop record once per opening: a member or a new catalogue leaves it as it is; the
       // menu needs none of it, so it is not waited for
       const shop = ctx.store.getStore();
@@ -189,8 +211,11 @@ export function createMenuScreen(ctx: ScreenContext) {
 
     /** Back on the screen after the catalogue was replaced: the menu and the cart at its prices. */
     async onShow(): Promise<void> {
+      gun.start();
       if (builtFrom.length > 0 && catalogueLists().some((list, i) => list !== builtFrom[i])) await build(() => cart.value);
     },
+    onHide: gun.stop,
+    onUnload: gun.stop,
 
     attachList: columns.attachList,
 
@@ -209,16 +234,7 @@ export function createMenuScreen(ctx: ScreenContext) {
     },
 
     async identifyMember(): Promise<void> {
-      const found = await lookUpMember(ctx);
-      if (!found) return;
-      member.code = found.code;
-      member.id = queryValue(found.id);
-      member.name = String(queryValue(found.user_name));
-      member.points = queryValue(found.user_integral);
-      member.balance = queryValue(found.user_stored);
-      member.discount = found.user_discount;
-      // the menu on screen stays until the one at the member's prices is ready
-      await build(() => cart.value, true);
+      await takeMember(await lookUpMember(ctx));
     },
 
     tapSection: columns.tapSection,

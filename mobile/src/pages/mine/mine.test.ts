@@ -59,8 +59,13 @@ describe('management hub', () => {
     expect(ctx.backend.sent).toEqual([]);
   });
 
-  it('signs out after a yes: the back end ends the token, the session is emptied, only the login is left', async () => {
-    const ctx = createSignedInContext({ storage: { user: '13800138000' }, tabStorage: { token: 'token-7' }, credentials: { pass: 'pw' } });
+  it('signs out after a yes: the back end ends the token, the session, the password and the order in progress are forgotten, only the login is left', async () => {
+    const ctx = createSignedInContext({
+      storage: { user: '13800138000', cart: '[{"id":"1"}]', cart_member: '{"shop":"3","user":"7"}', last_order_number: '20260305140709' },
+      tabStorage: { token: 'token-7', confirmation: '{"shop":"3","user":"7"}' },
+      credentials: { pass: 'pw' },
+      config: { deskname: 'A3' },
+    });
     ctx.config.prodlist = [{ id: 1, products_name: '面', products_money: '1.00', products_category: 0, products_pic: '' }];
     ctx.backend.answer('logout', success());
     ctx.ui.answerConfirm(true);
@@ -71,9 +76,11 @@ describe('management hub', () => {
     expect(ctx.config).toMatchObject({ user_id: 0, username: '', token: '', busin_id: '', shop_id: '', prodlist: [] });
     expect(ctx.nav.moves).toEqual([{ op: 'relaunch', target: '/pages/login/login' }]);
     expect([...ctx.tabStorage.data]).toEqual([]);
-    // the next sign-in is pre-filled as before
-    expect([...ctx.storage.data]).toEqual([['user', '13800138000']]);
-    expect([...ctx.credentials.data]).toEqual([['pass', 'pw']]);
+    // the next person at the phone finds the account, but must know the password, and gets no
+    // cart, member or table of the last one
+    expect([...ctx.storage.data]).toEqual([['user', '13800138000'], ['last_order_number', '20260305140709']]);
+    expect([...ctx.credentials.data]).toEqual([]);
+    expect(ctx.config.deskname).toBe('请选择桌台');
   });
 
   it.each([

@@ -3,6 +3,7 @@ import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import { DAY_PATTERN, formatDate } from '@/session/dates';
 import { signOut } from '@/session/login';
+import { forgetCounterWork } from '@/ordering/counter-order';
 import { buildMenuAhead } from '@/pages/menu/menu';
 
 export const HUB_PICTURES = {
@@ -88,7 +89,7 @@ export function createMineScreen(ctx: ScreenContext) {
       ctx.nav.push('/pages/shop/syyinfo');
     },
     signOut(): Promise<boolean> {
-      return signOut(ctx);
+      return signOut(ctx, () => forgetCounterWork(ctx));
     },
     openTile(tile: HubTile): void {
       ctx.nav.push(tile.target);

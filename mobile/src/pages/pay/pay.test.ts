@@ -250,13 +250,16 @@ describe('placing the order', () => {
   it.each([
     ['dine-in', 'takein', 0, 1],
     ['take-away', 'takeout', 1, 2],
-  ] as const)('a recorded %s sale clears the cart, marks its demo order and opens the result tab', async (_, orderType, record, typeCate) => {
+  ] as const)('a recorded %s sale clears the cart, its member, the table and the kept confirmation, marks its demo order and opens the result tab', async (_, orderType, record, typeCate) => {
     const ctx = context();
+    ctx.storage.set('cart_member', '{}');
     ctx.store.SET_ORDER_TYPE(orderType);
     ctx.backend.answer('addorder_yespay', success({ dining_number: 17 }));
     const screen = open(ctx);
+    expect(ctx.tabStorage.data.has('confirmation')).toBe(true);
     await placeOrder(ctx, screen);
-    expect(ctx.storage.data.has('cart')).toBe(false);
+    expect(['cart', 'cart_member'].filter((key) => ctx.storage.data.has(key))).toEqual([]);
+    expect([ctx.tabStorage.data.has('confirmation'), ctx.config.deskname]).toEqual([false, '请选择桌台']);
     expect(ctx.store.order).toMatchObject({ id: demoOrders[record].id, status: 1, typeCate });
     expect(demoOrders[record].status).toBe(1);
     const [target] = ctx.nav.targets('relaunch');
@@ -269,6 +272,8 @@ describe('placing the order', () => {
       ['price', '20.40'],
       ['deskname', 'A3'],
       ['payment', '现金'],
+      ['member', '王小明'],
+      ['member_code', '13912345678'],
     ]);
     expect(ctx.ui.loadingVisible).toBe(false);
   });
@@ -378,7 +383,8 @@ describe('paying by code', () => {
     ctx.backend.answer('pay', success({ return_code: 'SUCCESS', result_code: 'SUCCESS', transaction_id: '4200000000000000000000000001' }));
     ctx.backend.answer('addorder_yespay', success({ dining_number: 5 }));
     expect(await placeOrder(ctx, screen)).toBe(true);
-    expect(parseTarget(ctx.nav.targets('relaunch')[0]).query.payment).toBe('微信支付 4200000000000000000000000001');
+    const { query } = parseTarget(ctx.nav.targets('relaunch')[0]);
+    expect([query.payment, query.payment_sn]).toEqual(['微信支付', '4200000000000000000000000001']);
   });
 
   it('after a refused code takes a new order number, so the next code is a trade of its own', async () => {

@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, watch } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import { buildTarget } from '@/app/navigation';
@@ -7,9 +7,27 @@ import { demoOrders } from '@/demo/sets/orders';
 import { copySessionList, type PaymentMode } from '@/session/config';
 import { readStoredCart, STORED_CART_KEY, type CartLine } from '@/ordering/cart';
 import { reloadCatalogue } from '@/session/login';
-import { changeDue, modeHint, paymentStepFor } from '@/ordering/payment';
-import { CASH_MODE, ORDER_SN_PREFIX } from '@tavenox/pricing';
-import { followUnsettledTrade, takeCodePayment, type CodePaymentResult, type UnsettledTrade } from '@/ordering/code-payment';
+import { scannerGunWhileShown } from '@/app/scanner-gun';
+import { changeDue, isCodePaymentMode, modeHint, paymentStepFor, providerNamed } from '@/ordering/payment';
+import { CASH_MODE, ORDER_SN_PREFIX, STORED_VALUE_MODE } from '@tavenox/pricing';
+import {
+  PAID_WHILE_CANCELLING,
+  followUnsettledTrade,
+  takeCodePayment,
+  type CodePaymentResult,
+  type CodePaymentWatch,
+  type UnsettledTrade,
+} from '@/ordering/code-payment';
+import {
+  forgetCart,
+  forgetConfirmation,
+  forgetTable,
+  keepConfirmation,
+  recallConfirmation,
+  type ConfirmationDraft,
+  type HandedMember,
+  type KeptTrade,
+} from '@/ordering/counter-order';
 import {
   LAST_ORDER_NUMBER_KEY,
   ORDER_SN_TAKEN_MESSAGE,
@@ -23,11 +41,14 @@ import {
   paymentText,
 } from '@/ordering/submission';
 import { deliveredText, idKey, sameId } from '@/ordering/values';
+import { readDecimal, toTwoDecimals } from '@/session/numbers';
 
 export const TABLE_ROUTE = 'pages/remark/remark';
 export const PACKAGES_TARGET = '/pages/packages/index';
 export const RESULT_ROUTE = 'pages/take-foods/take-foods';
 export const REMARK_MAX_LENGTH = 100;
+/** The query key with which the app, reloaded, opens the confirmation it kept. */
+export const RESUME_KEY = 'resume';
 
 export interface InfoRow {
   label: string;
@@ -42,13 +63,12 @@ export interface LineRow {
   props: string;
 }
 
-/** The member as the ordering screen handed it over: texts, or the initial 0 and "". */
-export interface HandedMember {
-  id: string | number;
-  name: string;
-  code: string;
-  points: string | number;
-  balance: string | number;
+export type { HandedMember };
+
+/** A scanner gun's code while no code payment mode is chosen: which ones to choose. */
+export function chooseCodeModeHint(modes: readonly PaymentMode[]): string {
+  const names = modes.filter((mode) => isCodePaymentMode(mode.id)).map((mode) => deliveredText(mode.Payment_name));
+  return names.length ? `请先选择${names.join('或')}` : '请先选择扫码支付方式';
 }
 
 /**
@@ -90,17 +110,24 @@ export function createPayScreen(ctx: ScreenContext) {
     /** Seconds left while the customer confirms a code payment on the phone; null otherwise. */
     waitingSeconds: null as number | null,
     /**
-     * A code payment taken on this screen whose sale is not recorded yet: every later "是"
-     * records the sale with it, so the customer is never asked to pay again.
+     * The code payment of this confirmation whose sale is not recorded yet. Paid: every later "是"
+     * records the sale with it, so the customer is never asked to pay again. Open (its outcome
+     * not known): the next "是" asks about it before charging again.
      */
-    paidReference: '',
+    trade: null as KeptTrade | null,
   });
   /** Set by "取消收款"; the wait for the customer ends at its next second. */
   let waitCancelled = false;
   /** "是" runs one payment at a time: a second tap while one runs does nothing. */
   let paying = false;
-  /** A code payment whose outcome is not known: the next "是" asks about it before charging again. */
-  let unsettledTrade: UnsettledTrade | null = null;
+  /**
+   * The confirmation is kept in the tab while it is open, so a reload brings it back as it was;
+   * it is forgotten once its sale is recorded or it closes.
+   */
+  let keeping = false;
+
+  /** The out-trade number of a paid code payment whose sale is not recorded yet; "" otherwise. */
+  const paidReference = computed(() => (state.trade?.paid ? state.trade.outTradeNo : ''));
 
   const total = computed(() => listTotal(state.cart));
   const amount = computed(() => amountToPay(state.cart));
@@ -138,8 +165,56 @@ export function createPayScreen(ctx: ScreenContext) {
   /** Only the counter (`is_san` 0) picks a payment mode; otherwise the first one stays chosen. */
   const showsPaymentModes = computed(() => idKey(ctx.config.is_san) === 0);
 
-  /** The provider's number of the code payment taken on this screen, for the result screen. */
-  let paidTradeNumber = '';
+  function draft(): ConfirmationDraft {
+    return {
+      member: { ...member },
+      table: state.table,
+      orderType: ctx.store.orderType,
+      cart: state.cart,
+      orderNumber: state.orderNumber,
+      chosenIndex: state.chosenIndex,
+      remark: state.remark,
+      received: state.received,
+      trade: state.trade,
+    };
+  }
+
+  // every change at once: a reload may come at any moment, the charge of a code above all
+  watch(
+    () => (keeping ? JSON.stringify(draft()) : ''),
+    () => {
+      if (keeping) keepConfirmation(ctx.tabStorage, ctx.config, draft());
+    },
+    { flush: 'sync' },
+  );
+
+  function stopKeeping(): void {
+    keeping = false;
+    forgetConfirmation(ctx.tabStorage);
+  }
+
+  function takeUp(kept: ConfirmationDraft): void {
+    Object.assign(member, kept.member);
+    state.table = kept.table;
+    ctx.store.SET_ORDER_TYPE(kept.orderType);
+    state.cart = kept.cart;
+    state.orderNumber = kept.orderNumber;
+    state.chosenIndex = kept.chosenIndex < state.modes.length ? kept.chosenIndex : 0;
+    state.remark = kept.remark;
+    state.received = kept.received;
+    state.trade = kept.trade;
+  }
+
+  /** What the result screen tells of the payment beside the mode. */
+  function paymentDetails(mode: PaymentMode | undefined): { storedValue: boolean; received: string; change: string } {
+    const change = takesCash.value ? changeDue(state.received, amount.value) : null;
+    const counted = change !== null && change !== 'short';
+    return {
+      storedValue: sameId(mode?.id, STORED_VALUE_MODE),
+      received: counted ? toTwoDecimals(readDecimal(state.received)) : '',
+      change: counted ? change : '',
+    };
+  }
 
   async function submit(paymentReference: string): Promise<boolean> {
     const orderType = ctx.store.orderType;
@@ -171,7 +246,10 @@ export function createPayScreen(ctx: ScreenContext) {
       }
       return false;
     }
-    ctx.storage.remove(STORED_CART_KEY);
+    stopKeeping();
+    forgetCart(ctx.storage);
+    // the table belongs to this order: the next one starts without
+    forgetTable(ctx.config);
     ctx.store.SET_ORDER(markOrderPlaced(orderType));
     const query = buildResultQuery({
       diningNumber: outcome.reply.dining_number,
@@ -179,7 +257,10 @@ export function createPayScreen(ctx: ScreenContext) {
       orderNumber: state.orderNumber,
       amount: result.amount,
       table: result.command.keys.desk_name,
-      payment: paymentText(chosenMode.value, paymentReference === '' ? '' : paidTradeNumber || paymentReference),
+      payment: paymentText(chosenMode.value),
+      paymentNumber: paymentReference === '' ? '' : state.trade?.tradeNo || paymentReference,
+      member: { name: member.name, code: member.code },
+      ...paymentDetails(chosenMode.value),
     });
     ctx.nav.relaunch(buildTarget(RESULT_ROUTE, query));
     return true;
@@ -220,41 +301,96 @@ export function createPayScreen(ctx: ScreenContext) {
     state.orderNumber = issueOrderNumber();
   }
 
-  async function payByCode(): Promise<boolean> {
+  function keepTrade(trade: UnsettledTrade): void {
+    state.trade = { provider: trade.provider.name, outTradeNo: trade.outTradeNo, chargedAt: trade.chargedAt, paid: false, tradeNo: '' };
+  }
+
+  function openTrade(): UnsettledTrade | null {
+    const kept = state.trade;
+    return kept && !kept.paid ? { provider: providerNamed(kept.provider), outTradeNo: kept.outTradeNo, chargedAt: kept.chargedAt } : null;
+  }
+
+  function watchOfPayment(): CodePaymentWatch {
     waitCancelled = false;
-    const watch = {
-      onWaiting: (seconds: number | null) => void (state.waitingSeconds = seconds),
+    return {
+      onCharging: (trade) => keepTrade(trade),
+      onWaiting: (seconds) => void (state.waitingSeconds = seconds),
       cancelled: () => waitCancelled,
     };
-    const charge = () => takeCodePayment(ctx, { orderNumber: state.orderNumber, amount: amount.value }, watch);
-    let result: CodePaymentResult;
-    if (unsettledTrade) {
-      result = await followUnsettledTrade(ctx, unsettledTrade, watch);
-      // nothing was charged after all: the customer's code is read again for a new trade
-      if (result.end === 'closed' && !waitCancelled) {
-        renewOrderNumber();
-        result = await charge();
-      }
-    } else {
-      result = await charge();
-    }
-    unsettledTrade = result.end === 'open' ? result.trade : null;
+  }
+
+  /** Where a code payment ended: the sale recorded with it, or the trade kept or given up. */
+  async function settle(result: CodePaymentResult): Promise<boolean> {
     switch (result.end) {
-      case 'paid':
-        state.paidReference = result.outTradeNo;
-        paidTradeNumber = result.tradeNo ?? '';
-        return submit(result.outTradeNo);
+      case 'paid': {
+        if (state.trade) state.trade = { ...state.trade, paid: true, tradeNo: result.tradeNo ?? '' };
+        const recorded = await submit(result.outTradeNo);
+        if (recorded && result.whileCancelling) ctx.ui.toast(PAID_WHILE_CANCELLING);
+        return recorded;
+      }
       case 'closed':
+        state.trade = null;
         renewOrderNumber();
         return false;
-      default:
+      case 'open':
+        keepTrade(result.trade);
+        return false;
+      case 'none':
         return false;
     }
   }
 
+  /** Charges the customer's code: the one a scanner gun typed, or one scanned now. */
+  async function payByCode(typedCode?: string): Promise<boolean> {
+    const watch = watchOfPayment();
+    const charge = () => takeCodePayment(ctx, { orderNumber: state.orderNumber, amount: amount.value }, watch, typedCode);
+    const unsettled = openTrade();
+    if (!unsettled) return settle(await charge());
+    const result = await followUnsettledTrade(ctx, unsettled, watch);
+    // nothing was charged after all: the customer's code is read again for a new trade
+    if (result.end !== 'closed' || waitCancelled) return settle(result);
+    state.trade = null;
+    renewOrderNumber();
+    return settle(await charge());
+  }
+
+  /** The code payment a reload broke off: asked about again under its number, and followed to its end. */
+  async function resumeTrade(): Promise<void> {
+    const kept = state.trade;
+    if (!kept || paying) return;
+    paying = true;
+    try {
+      if (kept.paid) {
+        await submit(kept.outTradeNo);
+        return;
+      }
+      await settle(await followUnsettledTrade(ctx, openTrade()!, watchOfPayment()));
+    } finally {
+      paying = false;
+    }
+  }
+
+  /** A scanner gun's code: the customer's payment code, charged at once when a code mode is chosen. */
+  async function payWithGun(code: string): Promise<void> {
+    if (paying || paidReference.value || !state.loaded) return;
+    if (!isCodePaymentMode(chosenMode.value?.id)) {
+      ctx.ui.toast(chooseCodeModeHint(state.modes));
+      return;
+    }
+    paying = true;
+    try {
+      await payByCode(code);
+    } finally {
+      paying = false;
+    }
+  }
+
+  const gun = scannerGunWhileShown(ctx, (code) => void payWithGun(code));
+
   return {
     member,
     state,
+    paidReference,
     total,
     amount,
     infoRows,
@@ -267,25 +403,38 @@ export function createPayScreen(ctx: ScreenContext) {
     remarkMaxLength: REMARK_MAX_LENGTH,
     onLoad(query: Record<string, string>): void {
       if (!requireSignIn(ctx)) return;
-      for (const [key, field] of QUERY_MEMBER_FIELDS) {
-        if (key in query) member[field] = query[key];
-      }
-      // without a table in the query the session's current one stays, rather than none
-      state.table = 'deskname' in query ? query.deskname : deliveredText(ctx.config.deskname);
-      ctx.config.deskname = state.table;
-      state.cart = readStoredCart(ctx.storage.get(STORED_CART_KEY));
-      state.orderNumber = issueOrderNumber();
       state.modes = copySessionList(ctx.config.paydata);
+      const kept = RESUME_KEY in query ? recallConfirmation(ctx.tabStorage, ctx.config) : null;
+      if (kept) {
+        takeUp(kept);
+      } else {
+        for (const [key, field] of QUERY_MEMBER_FIELDS) {
+          if (key in query) member[field] = query[key];
+        }
+        // without a table in the query the session's current one stays, rather than none
+        state.table = 'deskname' in query ? query.deskname : deliveredText(ctx.config.deskname);
+        state.cart = readStoredCart(ctx.storage.get(STORED_CART_KEY));
+        state.orderNumber = issueOrderNumber();
+      }
+      ctx.config.deskname = state.table;
       state.loaded = true;
+      keeping = true;
+      keepConfirmation(ctx.tabStorage, ctx.config, draft());
+      // a trade the reload broke off is asked about again, a paid one recorded
+      if (kept?.trade) void resumeTrade();
     },
     /** Leaving the screen while the customer confirms stops the wait, and the trade is closed. */
     onUnload(): void {
       waitCancelled = true;
+      gun.stop();
+      stopKeeping();
     },
     /** Back from the table selection, which leaves the chosen table in the session. */
     onShow(): void {
+      gun.start();
       if (state.loaded && ctx.config.deskname !== state.table) state.table = deliveredText(ctx.config.deskname);
     },
+    onHide: gun.stop,
     chooseTable(): void {
       ctx.nav.push(buildTarget(TABLE_ROUTE, { deskname: '' }));
     },
@@ -296,7 +445,7 @@ export function createPayScreen(ctx: ScreenContext) {
     chooseMode(index: number): void {
       const picked = state.modes[index];
       // once the customer has paid by code, the sale is recorded with that payment only
-      if (!picked || state.paidReference) return;
+      if (!picked || paidReference.value) return;
       const first = state.modes.findIndex((mode) => sameId(mode.id, picked.id));
       state.chosenIndex = first >= 0 ? first : index;
     },
@@ -314,7 +463,7 @@ export function createPayScreen(ctx: ScreenContext) {
           confirmText: '是',
         });
         if (!confirmed) return false;
-        return state.paidReference ? await submit(state.paidReference) : await pay();
+        return paidReference.value ? await submit(paidReference.value) : await pay();
       } finally {
         paying = false;
       }

@@ -46,7 +46,8 @@ describe('order result screen', () => {
     screen.onLoad(relaunchQuery());
     expect(screen.isEmpty.value).toBe(false);
     expect([screen.state.diningNumber, screen.state.amount]).toEqual(['17', '20.40']);
-    expect(screen.dishes.value).toEqual([{ key: expect.any(String), name: '鱼&蛋=面', units: 'x2', price: '￥12.00' }]);
+    expect(screen.dishes.value).toEqual([{ key: expect.any(String), name: '鱼&蛋=面', units: 'x2', price: '￥12.00', props: '' }]);
+    expect(screen.paymentRows.value).toEqual([]);
     expect(screen.orderRows.value.map((r) => r.value)).toEqual(['20260305140709', '2026-03-05 14:09:31', 'Tavenox 示范店', '现金']);
     expect(screen.serviceRows.value.map((r) => `${r.label} ${r.value}`)).toEqual([
       '桌台 A3/2人',

@@ -5,13 +5,23 @@ import { readStoredCart, type CartLine } from '@/ordering/cart';
 import { deliveredText, idKey } from '@/ordering/values';
 import { readDecimal } from '@/session/numbers';
 import { DATE_TIME_PATTERN, formatDate } from '@/session/dates';
+import { buildMemberLookupCommand } from '@/session/member-lookup';
 
 export const HOME_TARGET = '/pages/index/index';
 export const HISTORY_TARGET = '/pages/orders/orders';
+export const ORDERING_TARGET = '/pages/menu/menu';
 export const EMPTY_PICTURE = 'static/images/loading.gif';
 
 const ORDER_PICTURES = 'static/images/order/';
 const RESULT_QUERY_KEYS = ['dining_number', 'goods', 'order_sn', 'price', 'deskname', 'payment'] as const;
+/** The optional keys of a sale: the query key → the state field it fills. */
+const SALE_DETAIL_KEYS = [
+  ['payment_sn', 'paymentNumber'],
+  ['member', 'member'],
+  ['member_code', 'memberCode'],
+  ['received', 'received'],
+  ['change', 'change'],
+] as const;
 export const NO_TABLE_TEXT = '未选桌台';
 
 export interface OrderStep {
@@ -51,6 +61,15 @@ export interface DishRow {
   name: string;
   units: string;
   price: string;
+  /** The chosen options, "" for none. */
+  props: string;
+}
+
+export interface InfoRow {
+  label: string;
+  value: string;
+  /** A long number, drawn so that it keeps to two lines. */
+  long?: boolean;
 }
 
 export function createTakeFoodsScreen(ctx: ScreenContext) {
@@ -61,6 +80,13 @@ export function createTakeFoodsScreen(ctx: ScreenContext) {
     orderSn: '',
     table: '',
     payment: '',
+    paymentNumber: '',
+    member: '',
+    memberCode: '',
+    /** The member's balance after a stored-value payment, as the back end tells it now; "" until known. */
+    balance: '',
+    received: '',
+    change: '',
     orderTime: '',
   });
 
@@ -73,8 +99,26 @@ export function createTakeFoodsScreen(ctx: ScreenContext) {
       name: deliveredText(line.name),
       units: `x${deliveredText(line.number)}`,
       price: `￥${deliveredText(line.price)}`,
+      props: deliveredText(line.props_text),
     })),
   );
+  /** What the sale took beyond its mode: only the rows that apply to it. */
+  const paymentRows = computed<InfoRow[]>(() => {
+    const rows: InfoRow[] = [];
+    if (state.paymentNumber) rows.push({ label: '支付单号', value: state.paymentNumber, long: true });
+    if (state.received) rows.push({ label: '实收', value: `￥${state.received}` }, { label: '找零', value: `￥${state.change}` });
+    if (state.member) rows.push({ label: '会员', value: state.member });
+    if (state.balance) rows.push({ label: '余额', value: `￥${state.balance}` });
+    return rows;
+  });
+
+  /** The balance left after a stored-value payment, from the back end (the sale has taken it). */
+  async function askBalance(code: string): Promise<void> {
+    const outcome = await ctx.backend.send({ ...buildMemberLookupCommand(code), loading: false });
+    if (outcome.end !== 'success') return;
+    const balance = outcome.reply.user_stored;
+    if (typeof balance === 'number' || typeof balance === 'string') state.balance = String(balance);
+  }
   const orderRows = computed(() => [
     { label: '订单号', value: state.orderSn },
     { label: '下单时间', value: state.orderTime },
@@ -96,8 +140,9 @@ export function createTakeFoodsScreen(ctx: ScreenContext) {
     dishes,
     orderRows,
     serviceRows,
+    paymentRows,
     emptyPicture: EMPTY_PICTURE,
-    onLoad(query: Record<string, string>): void {
+    async onLoad(query: Record<string, string>): Promise<void> {
       if (!RESULT_QUERY_KEYS.some((key) => key in query)) return;
       if ('dining_number' in query) state.diningNumber = query.dining_number;
       if ('goods' in query) state.goods = readStoredCart(query.goods);
@@ -105,7 +150,13 @@ export function createTakeFoodsScreen(ctx: ScreenContext) {
       if ('price' in query) state.amount = query.price;
       if ('deskname' in query) state.table = query.deskname;
       if ('payment' in query) state.payment = query.payment;
+      for (const [key, field] of SALE_DETAIL_KEYS) if (key in query) state[field] = query[key];
       state.orderTime = formatDate(ctx.clock.now(), DATE_TIME_PATTERN);
+      if (query.stored_value === '1' && state.memberCode) await askBalance(state.memberCode);
+    },
+    /** "下一单": the ordering screen, empty after the sale. */
+    nextOrder(): void {
+      ctx.nav.switchTab(ORDERING_TARGET);
     },
     startOrdering(): void {
       ctx.nav.switchTab(HOME_TARGET);
