@@ -57,7 +57,8 @@ describe('payment codes at the counter', () => {
     await shown(topScreen(page).getByText(/^取餐号：\d+$/)).waitFor();
     expect(topRoute(page)).toBe('pages/take-foods/take-foods');
     // the provider's own number of the charge, and the take-away order without a table
-    expect(await cellValue(page, '支付方式')).toMatch(/^微信支付 \d{28}$/);
+    expect(await cellValue(page, '支付方式')).toBe('微信支付');
+    expect(await cellValue(page, '支付单号')).toMatch(/^\d{28}$/);
     expect([await cellValue(page, '方式'), await cellValue(page, '桌台')]).toEqual(['外带', '未选桌台/1人']);
     const [order] = await recordedOrders(token);
     expect(order).toMatchObject({ order_sn: orderNumber, dining_type: 1, discount_total_price: 4, desk_name: '' });
@@ -74,7 +75,7 @@ describe('payment codes at the counter', () => {
     await scanFromAlbum(page, ALIPAY_WAITS);
 
     // the sandbox finds the trade paid on its second query
-    await shown(page.getByRole('dialog').filter({ hasText: /查询中\s*剩余\d+秒/ })).waitFor();
+    await shown(page.getByRole('dialog').filter({ hasText: /请顾客在手机上确认支付\s*剩余\d+秒/ })).waitFor();
     await shown(page.getByRole('button', { name: '取消收款' })).waitFor();
     await shown(topScreen(page).getByText(/^取餐号：\d+$/)).waitFor({ timeout: 20_000 });
     expect(payments).toEqual({ pay: 1, query: 2 });

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { parseTarget } from '@/app/navigation';
 import { demoOrders } from '@/demo/sets/orders';
 import { writeStoredCart } from '@/ordering/cart';
@@ -506,5 +506,152 @@ describe('table selection', () => {
     const tables = createRemarkScreen(ctx);
     tables.pick(0);
     expect([tables.buttons.value, ctx.nav.moves]).toEqual([[], []]);
+  });
+});
+
+describe('a reload of the confirmation', () => {
+  const WEIXIN_CODE = '134567890123456781';
+  const weixinPaid = success({ return_code: 'SUCCESS', result_code: 'SUCCESS', trade_state: 'SUCCESS', transaction_id: '4200000000000000000000000009' });
+  const weixinWaiting = success({ return_code: 'SUCCESS', result_code: 'SUCCESS', trade_state: 'USERPAYING' });
+
+  /** The app after a reload: a new process on the same storage, opening the kept confirmation as the start-up does. */
+  function reloaded(ctx: FakeContext, config: FakeContextOverrides['config'] = {}, answers: (next: FakeContext) => void = () => undefined) {
+    const next = context({
+      now: ctx.clock.now(),
+      storage: Object.fromEntries(ctx.storage.data),
+      config,
+    });
+    for (const [key, value] of ctx.tabStorage.data) next.tabStorage.set(key, value);
+    answers(next);
+    return { ctx: next, screen: open(next, { resume: '1' }) };
+  }
+
+  it('brings the screen back as it was: member, table, order type, cart, number, mode, remark and cash', () => {
+    const ctx = context();
+    ctx.store.SET_ORDER_TYPE('takeout');
+    const before = open(ctx);
+    before.chooseMode(1);
+    before.state.remark = '少辣';
+    const after = reloaded(ctx);
+    expect([after.screen.infoRows.value, after.screen.lineRows.value, after.screen.state.table]).toEqual([
+      before.infoRows.value,
+      before.lineRows.value,
+      'A3',
+    ]);
+    expect([after.ctx.config.deskname, after.ctx.store.orderType]).toEqual(['A3', 'takeout']);
+    expect([after.screen.state.chosenIndex, after.screen.state.remark, after.screen.amount.value]).toEqual([1, '少辣', '20.40']);
+    expect(after.ctx.backend.sent).toEqual([]);
+  });
+
+  it.each([
+    ['another account of the shop', { user_id: 8 }],
+    ['another shop', { shop_id: 6 }],
+  ])('does not take up a confirmation of %s', (_, signedIn) => {
+    const ctx = context();
+    open(ctx);
+    const after = reloaded(ctx, signedIn);
+    expect(after.screen.infoRows.value[1]).toEqual({ label: '姓名', value: '' });
+  });
+
+  it('a trade whose answer the reload lost is asked about under its number, and its sale recorded once it is paid', async () => {
+    const ctx = context();
+    ctx.scanner.scanResults.push(WEIXIN_CODE);
+    const before = open(ctx);
+    before.chooseMode(2);
+    // the reload comes while the charge is on its way: this page never hears its answer
+    let after: ReturnType<typeof reloaded> | undefined;
+    ctx.backend.answer('pay', () => {
+      after = reloaded(ctx, {}, (next) => {
+        next.backend.answer('query', weixinWaiting, weixinPaid);
+        next.backend.answer('addorder_yespay', success({ dining_number: 8 }));
+      });
+      return new Promise(() => undefined);
+    });
+    ctx.ui.answerConfirm(true);
+    void before.placeOrder();
+    await vi.waitFor(() => expect(after).toBeDefined());
+    const { ctx: next, screen } = after!;
+    await vi.waitFor(() => expect(next.nav.targets('relaunch')).toHaveLength(1));
+    expect(screen.state.orderNumber).toBe('20260305140709');
+    expect(next.backend.sent.map((s) => `${s.cmd} ${Object.fromEntries(s.keys).out_trade_no ?? Object.fromEntries(s.keys).order_sn}`)).toEqual([
+      'query wx20260305140709',
+      'query wx20260305140709',
+      'addorder_yespay 20020260305140709',
+    ]);
+    expect(next.backend.lastKeys('addorder_yespay').Pay_List).toBe('[{"id":3,"pay_amount":"20.40","pay_order_sn":"wx20260305140709"}]');
+    expect(parseTarget(next.nav.targets('relaunch')[0]).query.payment_sn).toBe('4200000000000000000000000009');
+    expect([next.scanner.scans, next.tabStorage.data.has('confirmation')]).toEqual([0, false]);
+  });
+
+  it('a paid trade whose sale was not recorded is recorded at once, without asking the provider', async () => {
+    const ctx = context();
+    ctx.scanner.scanResults.push(WEIXIN_CODE);
+    const before = open(ctx);
+    before.chooseMode(2);
+    ctx.backend.answer('pay', weixinPaid);
+    ctx.backend.answer('addorder_yespay', 'failure');
+    expect(await placeOrder(ctx, before)).toBe(false);
+    const { ctx: next, screen } = reloaded(ctx, {}, (later) => later.backend.answer('addorder_yespay', success({ dining_number: 9 })));
+    expect(screen.paidReference.value).toBe('wx20260305140709');
+    await vi.waitFor(() => expect(next.nav.targets('relaunch')).toHaveLength(1));
+    expect(next.backend.sent.map((s) => s.cmd)).toEqual(['addorder_yespay']);
+    const withoutTimes = (keys: Array<[string, string]>) => keys.filter(([key]) => key !== 'Stratr_time' && key !== 'end_time');
+    expect(withoutTimes(next.backend.sent[0].keys)).toEqual(withoutTimes(ctx.backend.sentOf('addorder_yespay')[0].keys));
+  });
+
+  it('is forgotten when the screen closes', () => {
+    const ctx = context();
+    const screen = open(ctx);
+    screen.onUnload();
+    expect(ctx.tabStorage.data.has('confirmation')).toBe(false);
+  });
+});
+
+describe('a scanner gun at the confirmation', () => {
+  const WEIXIN_CODE = '134567890123456781';
+
+  it('charges the customer’s code at once when a code mode is chosen, without the camera', async () => {
+    const ctx = context();
+    ctx.backend.answer('pay', success({ alipay_trade_pay_response: { code: '10000' } }));
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 4 }));
+    const screen = open(ctx);
+    screen.chooseMode(3);
+    ctx.scanner.gun('281234567890123456');
+    await vi.waitFor(() => expect(ctx.nav.targets('relaunch')).toHaveLength(1));
+    expect([ctx.scanner.scans, ctx.ui.confirms, ctx.backend.lastKeys('pay').out_trade_no]).toEqual([0, [], 'zfb20260305140709']);
+  });
+
+  it('asks for a code mode first, and hears nothing while the screen is covered', async () => {
+    const ctx = context();
+    const screen = open(ctx);
+    ctx.scanner.gun(WEIXIN_CODE);
+    expect([ctx.ui.toasts, ctx.backend.sent]).toEqual([[{ message: '请先选择微信支付或支付宝' }], []]);
+
+    screen.chooseMode(2);
+    screen.onHide();
+    ctx.scanner.gun(WEIXIN_CODE);
+    screen.onUnload();
+    expect([ctx.backend.sent, ctx.scanner.gunListeners]).toEqual([[], 0]);
+  });
+});
+
+describe('"取消收款" as the customer pays', () => {
+  it('records the sale and says so', async () => {
+    const ctx = context();
+    ctx.scanner.scanResults.push('280000000000000000');
+    ctx.backend.answer('pay', success({ alipay_trade_pay_response: { code: '10003' } }));
+    ctx.backend.answer('query', success({ alipay_trade_query_response: { code: '10000', trade_status: 'WAIT_BUYER_PAY' } }));
+    ctx.backend.answer('close', success({ alipay_trade_cancel_response: { code: '10000', trade_status: 'TRADE_SUCCESS' } }));
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 6 }));
+    const screen = open(ctx);
+    screen.chooseMode(3);
+    const sleep = ctx.clock.sleep;
+    ctx.clock.sleep = (ms) => {
+      screen.stopWaiting();
+      return sleep(ms);
+    };
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect(ctx.ui.toasts).toEqual([{ message: '顾客已付款，已为您下单' }]);
+    expect(ctx.backend.lastKeys('addorder_yespay').Pay_List).toContain('"pay_order_sn":"zfb20260305140709"');
   });
 });

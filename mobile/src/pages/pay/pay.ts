@@ -181,7 +181,7 @@ export function createPayScreen(ctx: ScreenContext) {
 
   // every change at once: a reload may come at any moment, the charge of a code above all
   watch(
-    () => (keeping ? JSON.stringify(draft()) : ''),
+    () => JSON.stringify(draft()),
     () => {
       if (keeping) keepConfirmation(ctx.tabStorage, ctx.config, draft());
     },
