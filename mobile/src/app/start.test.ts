@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { addressedTarget, startRoute } from '@/app/start';
+import { addressedTarget, resumedTargets, startRoute } from '@/app/start';
 
 describe('the screen the app opens on', () => {
   it.each([
@@ -12,6 +12,14 @@ describe('the screen the app opens on', () => {
     ['', true, 'pages/index/index'],
   ])('%s, signed in %s → %s', (hash, signedIn, route) => {
     expect(startRoute(hash, signedIn)).toBe(route);
+  });
+
+  it.each([
+    ['signed in', true, true, { tab: '/pages/menu/menu', pushed: ['/pages/pay/pay?resume=1'] }],
+    ['signed out', false, true, null],
+    ['none kept', true, false, null],
+  ])('a kept confirmation opens again, %s', (_, signedIn, kept, targets) => {
+    expect(resumedTargets(signedIn, kept)).toEqual(targets);
   });
 });
 

@@ -3,8 +3,8 @@ import { createIndexScreen } from '@/pages/index/index';
 import { createFakeContext, createSignedInContext } from '@/testing/fake-context';
 
 describe('home screen', () => {
-  it('on load locks portrait, covers itself with the login when nobody is signed in, and drops the cart', () => {
-    const ctx = createFakeContext({ storage: { cart: '[{"id":1}]', user: '13800138000' } });
+  it('on load locks portrait, covers itself with the login when nobody is signed in, and drops the cart with its member', () => {
+    const ctx = createFakeContext({ storage: { cart: '[{"id":1}]', cart_member: '{"shop":"5","user":"7"}', user: '13800138000' } });
     const screen = createIndexScreen(ctx);
     screen.onLoad();
     expect(ctx.device.portraitLocks).toBe(1);

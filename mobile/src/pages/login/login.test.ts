@@ -67,7 +67,8 @@ describe('login screen', () => {
   });
 
   it('on success keeps the account in plain storage, the password only in the vault, fills the session and lands on the hub', async () => {
-    const ctx = createFakeContext();
+    // a confirmation an earlier sign-in of this tab left: not the new one's to take up
+    const ctx = createFakeContext({ tabStorage: { confirmation: '{"shop":"5","user":"7"}' } });
     ctx.config.is_san = 1;
     ctx.backend.answer('login', loginReply());
     const screen = await loadedScreen(ctx);

@@ -156,6 +156,37 @@ describe('ordering screen: load and member', () => {
     expect(screen.state.loading).toBe(false);
   });
 
+  it('keeps the member with the cart, so a reload prices the cart as before; another shop’s member is not taken', async () => {
+    const { ctx, screen } = await openMenu({ cart: JSON.stringify([storedLine({})]) });
+    await identify(ctx, screen, '8800000001', success(MEMBER));
+    expect(screen.cartTotal.value).toBe('6.80');
+
+    const stored = Object.fromEntries(ctx.storage.data);
+    const reloaded = createSignedInContext({ config: CATALOGUE, storage: stored });
+    const again = createMenuScreen(reloaded);
+    await again.onLoad();
+    expect([again.memberLabel.value, again.cartTotal.value, entry(again, 2, 0).discount_price]).toEqual(['张伟', '6.80', '10.20']);
+    expect(reloaded.backend.sent).toEqual([]);
+
+    const elsewhere = createSignedInContext({ config: { ...CATALOGUE, shop_id: 6 }, storage: stored });
+    const other = createMenuScreen(elsewhere);
+    await other.onLoad();
+    expect([other.memberLabel.value, other.cartTotal.value]).toEqual(['会员扫码', '8.00']);
+  });
+
+  it('identifies a member from a scanner gun’s code without the camera, only while the screen is shown', async () => {
+    const { ctx, screen } = await openMenu();
+    ctx.backend.answer('getuserinfo', success(MEMBER));
+    ctx.scanner.gun('8800000001');
+    expect(ctx.backend.sentOf('getuserinfo')).toHaveLength(0);
+    screen.onShow();
+    ctx.scanner.gun('8800000001');
+    await vi.waitFor(() => expect(screen.memberLabel.value).toBe('张伟'));
+    expect([ctx.scanner.scans, ctx.ui.toasts, ctx.backend.lastKeys('getuserinfo')]).toEqual([0, [{ message: '8800000001' }], { userinfo: '8800000001' }]);
+    screen.onHide();
+    expect(ctx.scanner.gunListeners).toBe(0);
+  });
+
   it('back on the screen after the catalogue was replaced, rebuilds the menu and re-prices the cart', async () => {
     const { ctx, screen } = await openMenu({ cart: JSON.stringify([storedLine({})]) });
     await screen.onShow();

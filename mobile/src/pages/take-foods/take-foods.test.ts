@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { buildTarget, parseTarget } from '@/app/navigation';
 import { writeStoredCart, type CartLine } from '@/ordering/cart';
 import { createTakeFoodsScreen, progressSteps } from '@/pages/take-foods/take-foods';
-import { createFakeContext, createSignedInContext, type FakeContext } from '@/testing/fake-context';
+import { createFakeContext, createSignedInContext, success, type FakeContext } from '@/testing/fake-context';
 
 const cart: CartLine[] = [
   {
@@ -129,5 +129,46 @@ describe('order result screen', () => {
     const screen = createTakeFoodsScreen(ctx);
     screen.onLoad({ ...relaunchQuery(), goods: '[{"name":' });
     expect([screen.dishes.value, screen.state.diningNumber]).toEqual([[], '17']);
+  });
+
+  it('tells the whole sale: the choices, the member and the balance the back end now holds, cash and change, the payment number', async () => {
+    const ctx = createSignedInContext();
+    placed(ctx, 1);
+    ctx.backend.answer('getuserinfo', success({ id: 31, user_name: '王小明', user_stored: 29.6 }));
+    const screen = createTakeFoodsScreen(ctx);
+    const withChoices = [{ ...cart[0], use_property: 1, props_text: '少油，加蛋' }];
+    await screen.onLoad({
+      ...relaunchQuery(),
+      goods: writeStoredCart(withChoices),
+      payment: '会员预存储值卡',
+      member: '王小明',
+      member_code: '13912345678',
+      stored_value: '1',
+    });
+    expect(screen.dishes.value.map((d) => d.props)).toEqual(['少油，加蛋']);
+    expect(screen.paymentRows.value).toEqual([
+      { label: '会员', value: '王小明' },
+      { label: '余额', value: '￥29.6' },
+    ]);
+    expect(ctx.backend.sentOf('getuserinfo').map((s) => [s.keys, s.loading])).toEqual([[[['userinfo', '13912345678']], false]]);
+
+    const cash = createTakeFoodsScreen(ctx);
+    await cash.onLoad({ ...relaunchQuery(), received: '50.00', change: '29.60' });
+    const code = createTakeFoodsScreen(ctx);
+    await code.onLoad({ ...relaunchQuery(), payment: '微信支付', payment_sn: '4200000000000000000000000001' });
+    expect([cash.paymentRows.value, code.paymentRows.value]).toEqual([
+      [
+        { label: '实收', value: '￥50.00' },
+        { label: '找零', value: '￥29.60' },
+      ],
+      [{ label: '支付单号', value: '4200000000000000000000000001', long: true }],
+    ]);
+    expect(ctx.backend.sentOf('getuserinfo')).toHaveLength(1);
+  });
+
+  it('"下一单" opens the ordering tab', () => {
+    const ctx = createSignedInContext();
+    createTakeFoodsScreen(ctx).nextOrder();
+    expect(ctx.nav.moves).toEqual([{ op: 'switchTab', target: '/pages/menu/menu' }]);
   });
 });
