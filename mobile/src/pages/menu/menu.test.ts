@@ -174,6 +174,17 @@ describe('ordering screen: load and member', () => {
     expect([other.memberLabel.value, other.cartTotal.value]).toEqual(['会员扫码', '8.00']);
   });
 
+  it('once closed keeps nothing: a build that ends after a sale was recorded leaves the stored cart gone', async () => {
+    const { ctx, screen } = await openMenu({ cart: JSON.stringify([storedLine({})]) });
+    ctx.backend.answer('getuserinfo', success(MEMBER));
+    ctx.scanner.scanResults = ['8800000001'];
+    const lookup = screen.identifyMember();
+    screen.onUnload();
+    ctx.storage.remove('cart');
+    await lookup;
+    expect(['cart', 'cart_member'].filter((key) => ctx.storage.data.has(key))).toEqual([]);
+  });
+
   it('identifies a member from a scanner gun’s code without the camera, only while the screen is shown', async () => {
     const { ctx, screen } = await openMenu();
     ctx.backend.answer('getuserinfo', success(MEMBER));

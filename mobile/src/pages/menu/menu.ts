@@ -111,6 +111,8 @@ export function createMenuScreen(ctx: ScreenContext) {
   const cart = shallowRef<CartLine[]>([]);
   const detail = shallowRef<DetailPopup | null>(null);
   const columns = createSectionSync(state, () => menu.value);
+  /** Once the screen is closed it writes nothing more to storage. */
+  let closed = false;
   /** The catalogue lists the menu was last built from. */
   let builtFrom: readonly unknown[] = [];
   const catalogueLists = () => {
@@ -129,6 +131,8 @@ export function createMenuScreen(ctx: ScreenContext) {
   function setCart(next: CartLine[]): void {
     cart.value = next;
     if (next.length === 0) state.cartOpen = false;
+    // a build that ends after the screen was closed (a sale recorded meanwhile) keeps nothing
+    if (closed) return;
     try {
       ctx.storage.set(STORED_CART_KEY, writeStoredCart(next));
     } catch {
@@ -215,7 +219,10 @@ export function createMenuScreen(ctx: ScreenContext) {
       if (builtFrom.length > 0 && catalogueLists().some((list, i) => list !== builtFrom[i])) await build(() => cart.value);
     },
     onHide: gun.stop,
-    onUnload: gun.stop,
+    onUnload(): void {
+      closed = true;
+      gun.stop();
+    },
 
     attachList: columns.attachList,
 
