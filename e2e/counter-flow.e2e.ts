@@ -157,6 +157,11 @@ describe('the counter over reloads, scanner guns and a shared phone', () => {
     expect(orders).toHaveLength(1);
     expect(orders[0]!.paylist).toEqual([expect.objectContaining({ pay_order_sn: outTradeNo, pay_amount: 4 })]);
     expect(await cellValue(page, '支付单号')).toMatch(/^\d{28}$/);
+    // the provider's 28 digits keep to two lines on the narrowest phone
+    await page.setViewportSize({ width: 320, height: 568 });
+    const number = topScreen(page).locator('.van-cell', { hasText: '支付单号' }).locator('.van-cell__value');
+    const lines = await number.evaluate((element) => Math.round(element.getBoundingClientRect().height / parseFloat(getComputedStyle(element).lineHeight)));
+    expect(lines).toBeLessThanOrEqual(2);
     expect(pageErrors(page)).toEqual([]);
   });
 
