@@ -63,8 +63,6 @@ export interface LineRow {
   props: string;
 }
 
-export type { HandedMember };
-
 /** A scanner gun's code while no code payment mode is chosen: which ones to choose. */
 export function chooseCodeModeHint(modes: readonly PaymentMode[]): string {
   const names = modes.filter((mode) => isCodePaymentMode(mode.id)).map((mode) => deliveredText(mode.Payment_name));
