@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createBalanceScreen, rechargeProblem, tileFigure } from '@/pages/balance/balance';
 import { createSignedInContext, refusal, success, type FakeContext } from '@/testing/fake-context';
 
@@ -122,5 +122,17 @@ describe('the recharge screen', () => {
     await screen.confirm();
     await screen.confirm();
     expect([ctx.ui.toasts, ctx.backend.sent]).toEqual([[{ message: '请输入会员信息！' }], []]);
+  });
+});
+
+describe('a scanner gun at the recharge screen', () => {
+  it('identifies the member from the gun’s code without the camera, while the screen is shown', async () => {
+    const { ctx, screen } = opened();
+    screen.onShow();
+    ctx.scanner.gun('M0009');
+    await vi.waitFor(() => expect(screen.member.name).toBe('韩梅梅'));
+    expect([ctx.scanner.scans, ctx.backend.lastKeys('getuserinfo')]).toEqual([0, { userinfo: 'M0009' }]);
+    screen.onHide();
+    expect(ctx.scanner.gunListeners).toBe(0);
   });
 });

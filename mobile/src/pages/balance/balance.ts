@@ -6,10 +6,11 @@ import { computed, reactive, shallowRef, toRaw } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import type { PaymentMode, StoredValuePromotion } from '@/session/config';
-import { identifyMember } from '@/session/member-lookup';
+import { identifyMember, identifyMemberByCode, type MemberFields } from '@/session/member-lookup';
+import { scannerGunWhileShown } from '@/app/scanner-gun';
 import { readDecimal, readWholeNumber, toTwoDecimals } from '@/session/numbers';
 import { RECHARGE_NUMBER_PREFIX, rechargeCommand } from '@/session/stored-value';
-import { followUnsettledTrade, takeCodePayment, type CodePaymentResult, type UnsettledTrade } from '@/session/code-payment';
+import { followUnsettledTrade, takeCodePayment, type CodePaymentResult, type UnsettledTrade } from '@/ordering/code-payment';
 import { POINTS_MODE, STORED_VALUE_MODE } from '@tavenox/pricing';
 import { isCodePaymentMode } from '@/ordering/payment';
 import { LAST_ORDER_NUMBER_KEY, nextOrderNumber } from '@/ordering/submission';
@@ -140,6 +141,20 @@ export function createBalanceScreen(ctx: ScreenContext) {
     ctx.ui.toast(RECHARGED_TEXT);
   }
 
+  function takeMember(found: MemberFields | null): void {
+    if (!found) return;
+    startAnew();
+    Object.assign(member, {
+      id: found.id,
+      name: deliveredText(found.user_name),
+      points: found.user_integral,
+      balance: found.user_stored,
+    });
+  }
+
+  // a member code typed by a scanner gun identifies the member without the camera
+  const gun = scannerGunWhileShown(ctx, (code) => void identifyMemberByCode(ctx, code).then(takeMember));
+
   return {
     member,
     state,
@@ -154,16 +169,11 @@ export function createBalanceScreen(ctx: ScreenContext) {
       // the mark of an earlier visit is not a choice: every visit starts with none
       offers.value = toRaw(ctx.config).promotionstored ?? [];
     },
+    onShow: gun.start,
+    onHide: gun.stop,
+    onUnload: gun.stop,
     async identify(): Promise<void> {
-      const found = await identifyMember(ctx);
-      if (!found) return;
-      startAnew();
-      Object.assign(member, {
-        id: found.id,
-        name: deliveredText(found.user_name),
-        points: found.user_integral,
-        balance: found.user_stored,
-      });
+      takeMember(await identifyMember(ctx));
     },
     chooseOffer(position: number): void {
       const offer = offers.value[position];
