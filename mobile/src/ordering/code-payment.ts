@@ -137,13 +137,16 @@ class TradeFollower {
     }
   }
 
-  /** Stops a wait: the service closes the trade, unless the customer has paid in the meantime. */
-  private async close(message: string): Promise<CodePaymentResult> {
+  /**
+   * Stops a wait, the cashier's ("取消收款") or the window's: the service closes the trade, unless
+   * the customer has paid in the meantime.
+   */
+  private async close(by: 'cashier' | 'window'): Promise<CodePaymentResult> {
     const answer = await this.ask('close');
     if (answer === 'refused') return this.unsettled;
-    if (answer.state === 'paid') return this.paid(answer.tradeNo, message === PAYMENT_CANCELLED);
+    if (answer.state === 'paid') return this.paid(answer.tradeNo, by === 'cashier');
     if (answer.state === 'closed' || answer.state === 'absent') {
-      this.deps.ui.toast(message);
+      this.deps.ui.toast(by === 'cashier' ? PAYMENT_CANCELLED : PAYMENT_NOT_CONFIRMED);
       return { end: 'closed' };
     }
     this.deps.ui.toast(PAYMENT_UNSETTLED);
@@ -163,12 +166,12 @@ class TradeFollower {
       for (let n = 0; ; n++) {
         const nextQuery = clock.now().getTime() + queryDelaySeconds(n) * SECOND;
         while (clock.now().getTime() < Math.min(nextQuery, deadline)) {
-          if (watch.cancelled?.()) return await this.close(PAYMENT_CANCELLED);
+          if (watch.cancelled?.()) return await this.close('cashier');
           countdown();
           await clock.sleep(SECOND);
         }
-        if (watch.cancelled?.()) return await this.close(PAYMENT_CANCELLED);
-        if (clock.now().getTime() >= deadline) return await this.close(PAYMENT_NOT_CONFIRMED);
+        if (watch.cancelled?.()) return await this.close('cashier');
+        if (clock.now().getTime() >= deadline) return await this.close('window');
         countdown();
         // the countdown keeps the indicator up; a failed query is only one missed look
         const answer = await this.ask('query', false);
