@@ -91,6 +91,8 @@ export interface SessionConfig extends AppSettings {
   username: string;
   busin_id: RecordId;
   shop_id: RecordId;
+  /** The signed-in staff member's role as login tells it: 0 manager, 1 cashier, 2 waiter. */
+  Employee_lv: RecordId;
   is_san: number;
   /** Sent as `mac` at login; "" until the device has answered. */
   deviceId: string;
@@ -130,6 +132,7 @@ export function createPeizhi(settings: AppSettings): { config: SessionConfig } {
     username: '',
     busin_id: '',
     shop_id: '',
+    Employee_lv: '',
     is_san: 0,
     deviceId: '',
     tablePlaceholder: settings.deskname,
@@ -163,4 +166,13 @@ export function replaceSessionList(config: SessionConfig, name: SessionListName,
 export function copySessionList<T>(list: readonly T[] | null | undefined): T[] {
   if (!Array.isArray(list)) return [];
   return JSON.parse(JSON.stringify(list)) as T[];
+}
+
+/**
+ * Whether the signed-in staff member may change what only a manager may (roles, payment types,
+ * provider keys, settings). A back end that tells no role is taken to allow it: it checks anyway.
+ */
+export function isManager(config: Pick<SessionConfig, 'Employee_lv'>): boolean {
+  const role = config.Employee_lv;
+  return role === '' || role === undefined || role === null || Number(role) === 0;
 }

@@ -60,6 +60,7 @@ export function applyLoginReply(config: SessionConfig, reply: Reply): void {
   config.username = textField(reply.username);
   config.busin_id = idField(reply.Busin_Id, '');
   config.shop_id = idField(reply.shop_id, '');
+  config.Employee_lv = idField(reply.Employee_lv, '');
   config.is_san = 0;
   for (const [field, replyField] of LOGIN_LISTS) replaceSessionList(config, field, reply[replyField]);
 }

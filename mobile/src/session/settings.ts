@@ -32,7 +32,7 @@ export function defaultSettings(origin: string): AppSettings {
     url: base,
     weburl: base,
     imgurl: base + '/Upload/',
-    shopurl: base + '/',
+    shopurl: base + '/shop/',
     servicePhone: '',
     makerUrl: base + '/',
     supportPhone: '',

@@ -4,7 +4,7 @@ import { createSignedInContext } from '@/testing/fake-context';
 
 describe('the shop QR code', () => {
   it('draws on each showing and every 30 s while shown, with one timer however often it is shown', () => {
-    const ctx = createSignedInContext({ settings: { shopurl: 'https://shop.example/shop/5' } });
+    const ctx = createSignedInContext({ settings: { shopurl: 'https://shop.example/shop/' } });
     const screen = createMemberCodeScreen(ctx);
     screen.onShow();
     screen.onHide();

@@ -1,5 +1,6 @@
-// The shop's QR code: the shop page address, drawn when the screen shows and again every 30 s
-// while it stays shown, by one timer only.
+// The shop's QR code: the shop's page (the shop page address and the shop's id, since one back
+// end serves several shops), drawn when the screen shows and again every 30 s while it stays
+// shown, by one timer only.
 import { computed, shallowRef } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 
@@ -21,7 +22,7 @@ export function createMemberCodeScreen(ctx: ScreenContext) {
 
   return {
     name: computed(() => ctx.config.username),
-    address: computed(() => ctx.config.shopurl),
+    address: computed(() => ctx.config.shopurl + String(ctx.config.shop_id)),
     drawings,
     line: MEMBER_CODE_LINE,
     banner: MEMBER_CODE_BANNER,

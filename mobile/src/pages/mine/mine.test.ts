@@ -5,6 +5,16 @@ import { createFakeContext, createSignedInContext, refusal, success } from '@/te
 const INITIAL = { turnover: 350, count: 20, members: 22, stored: 30 };
 
 describe('management hub', () => {
+  it.each([
+    ['', ['菜品', '会员', '报表', '促销', '支付', '门店', '设置', '帮助']],
+    [0, ['菜品', '会员', '报表', '促销', '支付', '门店', '设置', '帮助']],
+    [1, ['菜品', '会员', '报表', '促销', '门店', '帮助']],
+    ['2', ['菜品', '会员', '报表', '促销', '门店', '帮助']],
+  ])('the role %j sees the tiles %j: the payment and system settings are a manager\'s', (role, tiles) => {
+    const screen = createMineScreen(createSignedInContext({ config: { Employee_lv: role } }));
+    expect(screen.tiles.value.map((tile) => tile.text)).toEqual(tiles);
+  });
+
   it('asks for the figures of today on load and shows them as delivered', async () => {
     const ctx = createSignedInContext({ now: new Date(2026, 11, 31, 23, 59, 59) });
     ctx.backend.answer('app_center', success({ saels_price: 1280.5, saels_count: '36', user_count: 4, stored_price: 0 }));

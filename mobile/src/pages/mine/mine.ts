@@ -4,6 +4,7 @@ import { requireSignIn } from '@/app/guard';
 import { DAY_PATTERN, formatDate } from '@/session/dates';
 import { signOut } from '@/session/login';
 import { forgetCounterWork } from '@/ordering/counter-order';
+import { isManager } from '@/session/config';
 import { buildMenuAhead } from '@/pages/menu/menu';
 
 export const HUB_PICTURES = {
@@ -17,6 +18,9 @@ export interface HubTile {
   icon: string;
   target: string;
 }
+
+/** The tiles a manager alone may use: the payment settings and the system settings. */
+const MANAGER_TILES: ReadonlySet<string> = new Set(['支付', '设置']);
 
 export const HUB_TILES: readonly HubTile[] = [
   { text: '菜品', icon: 'goods-collect-o', target: '/pages/food/food-menu' },
@@ -70,7 +74,7 @@ export function createMineScreen(ctx: ScreenContext) {
   return {
     figures,
     username: computed(() => ctx.config.username),
-    tiles: HUB_TILES,
+    tiles: computed(() => (isManager(ctx.config) ? HUB_TILES : HUB_TILES.filter((tile) => !MANAGER_TILES.has(tile.text)))),
     pictures: HUB_PICTURES,
     headerImage: `url(${JSON.stringify(HUB_PICTURES.header)})`,
     async onLoad(): Promise<void> {

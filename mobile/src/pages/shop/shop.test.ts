@@ -104,6 +104,19 @@ describe('the staff account', () => {
   });
 });
 
+describe('what a cashier sees', () => {
+  it('the staff account hides the role, the discount and the lock from anyone but a manager', () => {
+    const rowsFor = (role: number) => {
+      const screen = createSyyinfoScreen(createSignedInContext({ config: { Employee_lv: role } }));
+      return screen.editor.fields.filter((field) => field.shownFor?.(screen.editor.state.form as never) ?? true).map((field) => field.label);
+    };
+    expect([rowsFor(0), rowsFor(1)]).toEqual([
+      ['账户', '姓名', '等级', '折扣', '状态'],
+      ['账户', '姓名'],
+    ]);
+  });
+});
+
 describe('payment types', () => {
   it('lists on load, saves with sort 99 for an empty or untouched sort and the state carried, then the full list', async () => {
     const ctx = createSignedInContext();

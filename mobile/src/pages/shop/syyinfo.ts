@@ -1,6 +1,7 @@
 // The signed-in staff member's own account: loaded on load, saved after "编辑提示".
 import type { ScreenContext } from '@/app/screen-context';
 import { openAccountCommand, saveAccountCommand } from '@/session/shop-settings';
+import { isManager } from '@/session/config';
 import { createRecordForm } from '@/back-office/record-form';
 import { DISCOUNT_NAMES, discountFactor, discountPosition } from '@/back-office/discounts';
 import { deliveredText } from '@/ordering/values';
@@ -20,13 +21,24 @@ export interface AccountForm {
 }
 
 export function createSyyinfoScreen(ctx: ScreenContext) {
+  const managing = () => isManager(ctx.config);
   return createRecordForm<AccountForm>(ctx, {
     fields: [
       { kind: 'tel', key: 'Employee_num', label: '账户', placeholder: '请填写您的登陆账户' },
       { kind: 'text', key: 'Employee_name', label: '姓名', placeholder: '请填写账户姓名' },
-      { kind: 'picker', key: 'role', label: '等级', names: () => ROLES },
-      { kind: 'picker', key: 'discount', label: '折扣', names: () => DISCOUNT_NAMES },
-      { kind: 'choice', key: 'Employee_zt', label: '状态', choices: [{ text: '正常', value: 0 }, { text: '锁定', value: 1 }] },
+      // the role, the discount and the lock are a manager's to change: hidden from the others
+      { kind: 'picker', key: 'role', label: '等级', names: () => ROLES, shownFor: managing },
+      { kind: 'picker', key: 'discount', label: '折扣', names: () => DISCOUNT_NAMES, shownFor: managing },
+      {
+        kind: 'choice',
+        key: 'Employee_zt',
+        label: '状态',
+        choices: [
+          { text: '正常', value: 0 },
+          { text: '锁定', value: 1 },
+        ],
+        shownFor: managing,
+      },
     ],
     required: [
       { key: 'Employee_num', message: '请输入登陆账户' },
