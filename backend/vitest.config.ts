@@ -1,5 +1,5 @@
 import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
-  test: { include: ['src/**/*.test.ts'], pool: 'forks' },
+  test: { include: ['src/**/*.test.ts'], pool: 'forks', setupFiles: ['src/testing/after-each-test.ts'] },
 });

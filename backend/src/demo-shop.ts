@@ -2,6 +2,7 @@ import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Kysely, Transaction } from 'kysely';
 import { hashPassword } from './auth/password.js';
+import { writeLedger } from './domain/ledger.js';
 import { localDate } from './domain/local-time.js';
 import { Refusal } from './domain/refusal.js';
 import { ACCOUNT_TAKEN, registerShop } from './domain/shops.js';
@@ -98,7 +99,7 @@ const GRADES = [
   { grade_name: '金卡会员', grade_discount_hundredths: 88, start_integration: 5000, end_integration: 999_999 },
 ];
 
-// name, phone, level position, gender, balance (yuan), points, days since joining
+// name, phone, level (its place in GRADES), gender, balance (yuan), points, days since joining
 const MEMBERS = [
   ['张伟', '13912340001', 2, 0, 368.5, 6120, 320],
   ['李娜', '13912340002', 1, 1, 120, 1580, 210],
@@ -267,9 +268,13 @@ async function seedCatalogue(trx: Transaction<Database>, shopId: number, now: nu
     .values(desks.map((table_number, i) => ({ shop_id: shopId, table_number, seats: i < 8 ? 4 : 10, sort: i + 1 })))
     .execute();
 
-  await trx.insertInto('user_grades').values(GRADES.map((grade) => ({ shop_id: shopId, ...grade }))).execute();
+  const gradeIds: number[] = [];
+  for (const grade of GRADES) {
+    const { id } = await trx.insertInto('user_grades').values({ shop_id: shopId, ...grade }).returning('id').executeTakeFirstOrThrow();
+    gradeIds.push(id);
+  }
 
-  await trx
+  const members = await trx
     .insertInto('members')
     .values(
       MEMBERS.map(([user_name, user_phone, grade, gender, balance, points, daysAgo], i) => ({
@@ -278,7 +283,7 @@ async function seedCatalogue(trx: Transaction<Database>, shopId: number, now: nu
         user_phone,
         user_codes: `JJ${String(i + 1).padStart(4, '0')}`,
         member_code: `8800000000${two(i + 1)}`,
-        user_grade: grade,
+        grade_id: gradeIds[grade],
         user_gender: gender,
         user_birthday: `199${i % 10}-${two((i % 12) + 1)}-${two(((i * 7) % 28) + 1)}`,
         discount_hundredths: GRADES[grade].grade_discount_hundredths,
@@ -288,7 +293,15 @@ async function seedCatalogue(trx: Transaction<Database>, shopId: number, now: nu
         created_at: now - daysAgo * DAY,
       })),
     )
+    .returning(['id', 'balance_cents'])
     .execute();
+  // the demo balances are where the ledger begins
+  await writeLedger(
+    trx,
+    members
+      .filter((member) => member.balance_cents !== 0)
+      .map((member) => ({ shopId, memberId: member.id, kind: 'opening' as const, amountCents: member.balance_cents, now })),
+  );
 }
 
 function copyDemoPictures(assetsDir: string, uploadDir: string): void {

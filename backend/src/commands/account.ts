@@ -1,5 +1,6 @@
 import { hashPassword } from '../auth/password.js';
-import { createSession } from '../auth/sessions.js';
+import { createSession, hashToken } from '../auth/sessions.js';
+import { rememberSessionLevels } from '../domain/member-levels.js';
 import { authenticate, type StaffMember } from '../domain/accounts.js';
 import { loadCatalogue } from '../domain/catalogue.js';
 import { registerShop } from '../domain/shops.js';
@@ -54,6 +55,9 @@ export const login = defineCommand({
  * reads it: 0 manager, 1 cashier, 2 waiter), the token, and the shop's whole catalogue.
  */
 export async function signedInReply(db: Kysely<Database>, staff: StaffMember, token: string): Promise<Record<string, unknown>> {
+  const catalogue = await loadCatalogue(db, staff.shopId);
+  // the member editor sends a level as its position in this very list
+  await rememberSessionLevels(db, hashToken(token), catalogue.UserGrade.map((level) => level.id));
   return {
     user_id: staff.accountId,
     username: staff.accountName,
@@ -61,7 +65,7 @@ export async function signedInReply(db: Kysely<Database>, staff: StaffMember, to
     shop_id: staff.shopId,
     Employee_lv: roleLevel(staff.role),
     token,
-    ...(await loadCatalogue(db, staff.shopId)),
+    ...catalogue,
   };
 }
 

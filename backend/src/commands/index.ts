@@ -1,7 +1,7 @@
 import type { Command } from '../protocol/command.js';
 import { addaccount, login } from './account.js';
 import { catalogueCommands } from './catalogue.js';
-import { getuserinfo } from './members.js';
+import { memberCommands } from './members.js';
 import { addorderDesk, addorderYespay } from './orders.js';
 import { payCommands } from './pay.js';
 import { paymentTypeCommands } from './payment-types.js';
@@ -10,6 +10,7 @@ import { frSalesList } from './refunds.js';
 import { appCenter, openpaylist } from './reports.js';
 import { logout, restoreLogin } from './session.js';
 import { shopSettingsCommands } from './shop-settings.js';
+import { storedValueCommands } from './stored-value.js';
 import { deleteOrderList, orderlist } from './till-roll.js';
 
 export const allCommands: readonly Command[] = [
@@ -18,7 +19,6 @@ export const allCommands: readonly Command[] = [
   logout,
   addaccount,
   appCenter,
-  getuserinfo,
   addorderYespay,
   addorderDesk,
   orderlist,
@@ -30,4 +30,6 @@ export const allCommands: readonly Command[] = [
   ...payCommands,
   ...shopSettingsCommands,
   ...paymentTypeCommands,
+  ...memberCommands,
+  ...storedValueCommands,
 ];

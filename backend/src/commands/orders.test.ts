@@ -3,6 +3,7 @@ import { toNumber } from '../db/connect.js';
 import { localDate } from '../domain/local-time.js';
 import { dishLine, listOrders, orderKeys, orderSn, signInCounter, submitOrder, type Counter } from '../testing/counter.js';
 import { OTHER_SHOP, commandUrl, dialects, startTestApp, type TestApp } from '../testing/harness.js';
+import { setBalance } from '../testing/ledger.js';
 import { ALIPAY, WEIXIN, pay, type PaySide } from '../testing/pay.js';
 
 const HOUR = 3_600_000;
@@ -223,7 +224,7 @@ for (const dialect of dialects) {
 
     it('answers a racing repeat of a stored-value sale as a repeat, though the balance covered the sale once', async () => {
       const zhou = await member(t, '13912340009');
-      await t.handle.db.updateTable('members').set({ balance_cents: 1200 }).where('id', '=', zhou.id).execute();
+      await setBalance(t.handle.db, zhou.id, 1200);
       const before = await storedCounts(t);
       const racing = { sn: sn(), lines: [dishLine(counter, '双皮奶', 1)], modeId: 2, member: { id: zhou.id, name: zhou.user_name } };
       const replies = await Promise.all(Array.from({ length: 12 }, () => submitOrder(t, counter, racing)));

@@ -5,6 +5,7 @@ import * as payTrades from './migrations/20260119090000_pay_trades.js';
 import * as refunds from './migrations/20260126090000_refunds.js';
 import * as uploads from './migrations/20260202090000_uploads.js';
 import * as shopSettings from './migrations/20270103170000_shop_settings.js';
+import * as memberLedger from './migrations/20270103183000_member_ledger.js';
 
 const migrations: Record<string, Migration> = {
   '20260105090000_initial': initial,
@@ -13,6 +14,7 @@ const migrations: Record<string, Migration> = {
   '20260126090000_refunds': refunds,
   '20260202090000_uploads': uploads,
   '20270103170000_shop_settings': shopSettings,
+  '20270103183000_member_ledger': memberLedger,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -45,6 +45,8 @@ export interface SessionTable {
   account_id: number;
   created_at: BigIntColumn;
   expires_at: BigIntColumn;
+  /** JSON text of the ids of the levels the sign-in delivered, in their order */
+  grade_ids: Defaulted<string>;
 }
 
 export interface ShopSettingsTable {
@@ -172,8 +174,8 @@ export interface MemberTable {
   user_codes: string;
   /** the text of the member's QR code, unique within the shop */
   member_code: string;
-  /** position of the level in the shop's level list, not a level id */
-  user_grade: Defaulted<number>;
+  /** the member's level; null: none */
+  grade_id: ColumnType<number | null, number | null | undefined, number | null>;
   user_gender: Defaulted<number>;
   user_birthday: Defaulted<string>;
   user_mail: Defaulted<string>;
@@ -285,6 +287,26 @@ export interface StoredRechargeTable {
   operating_time: string;
   recharge_date: string;
   created_at: BigIntColumn;
+  /** the member's name when recharged */
+  user_name: Defaulted<string>;
+  /** of the submission's content: what a repeat of the recharge number is compared with */
+  content_digest: Defaulted<string>;
+}
+
+/** opening: the balance found when the ledger began */
+export type LedgerKind = 'opening' | 'recharge' | 'gift' | 'sale' | 'refund';
+
+/** One change of a member's stored value, signed; a balance is the sum of its member's rows. */
+export interface StoredLedgerTable {
+  id: Generated<number>;
+  shop_id: number;
+  member_id: number;
+  kind: LedgerKind;
+  amount_cents: number;
+  /** the sale or refund order of a payment or its return */
+  order_id: ColumnType<number | null, number | null | undefined, number | null>;
+  recharge_id: ColumnType<number | null, number | null | undefined, number | null>;
+  created_at: BigIntColumn;
 }
 
 export type PayChannel = 'weixin' | 'alipay';
@@ -310,6 +332,8 @@ export interface PayTradeTable {
   error_msg: Defaulted<string>;
   /** the order the payment was recorded with */
   order_id: number | null;
+  /** or the recharge */
+  recharge_id: ColumnType<number | null, number | null | undefined, number | null>;
   created_at: BigIntColumn;
   expires_at: BigIntColumn;
   updated_at: BigIntColumn;
@@ -362,6 +386,7 @@ export interface Database {
   order_payments: OrderPaymentTable;
   dining_numbers: DiningNumberTable;
   stored_recharges: StoredRechargeTable;
+  stored_ledger: StoredLedgerTable;
   pay_trades: PayTradeTable;
   uploads: UploadTable;
   sandbox_trades: SandboxTradeTable;

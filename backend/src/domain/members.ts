@@ -13,17 +13,25 @@ export const BALANCE_TOO_LOW = '会员余额不足';
 export const MEMBER_ACTIVE = 0;
 export const MEMBER_DELETED_STATE = 3;
 
+/** Sent for a member whose level is not in the phone's list of levels (none, or one added since). */
+export const UNLISTED_LEVEL = -1;
+
+/** The member's level as a position in the phone's list of level ids; UNLISTED_LEVEL when not there. */
+export function levelPosition(levelIds: readonly number[], levelId: number | null): number {
+  return levelId === null ? UNLISTED_LEVEL : levelIds.indexOf(levelId);
+}
+
 interface MemberSummary {
   id: number;
   user_name: string;
   points: number;
   balance_cents: number;
   discount_hundredths: number;
-  user_grade: number;
+  grade_id: number | null;
   user_state: number;
 }
 
-const SUMMARY = ['id', 'user_name', 'points', 'balance_cents', 'discount_hundredths', 'user_grade', 'user_state'] as const;
+const SUMMARY = ['id', 'user_name', 'points', 'balance_cents', 'discount_hundredths', 'grade_id', 'user_state'] as const;
 
 function usable(member: MemberSummary | undefined): MemberSummary {
   if (!member) refuse(MEMBER_NOT_FOUND);
@@ -34,10 +42,11 @@ function usable(member: MemberSummary | undefined): MemberSummary {
 
 /**
  * The shop's member that a scanned or typed text names: the code printed on the member's card,
- * the card number or the phone number. Several members may share a phone or a card number; one
- * in good standing wins over a deleted one, then the card's own code over the other two.
+ * the card number or the phone number. Several members may share a card number, and a deleted
+ * member the phone of another; one in good standing wins over a deleted one, then the card's own
+ * code over the other two. The level is a position in the phone's list of levels (`levelIds`).
  */
-export async function identifyMember(db: Db, shopId: number, code: string) {
+export async function identifyMember(db: Db, shopId: number, code: string, levelIds: readonly number[]) {
   const member = await db
     .selectFrom('members')
     .select(SUMMARY)
@@ -54,7 +63,7 @@ export async function identifyMember(db: Db, shopId: number, code: string) {
     user_integral: found.points,
     user_stored: fromHundredths(found.balance_cents),
     user_discount: fromHundredths(found.discount_hundredths),
-    user_grade: found.user_grade,
+    user_grade: levelPosition(levelIds, found.grade_id),
   };
 }
 

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/connect.js';
 import { preparedInsert, preparedQuery } from '../db/prepared.js';
-import { lastly, none, runSteps, runTransaction, together, valueOf, type StepSource, type Steps } from '../db/steps.js';
+import { lastly, none, runSteps, runTransaction, together, valueOf, type QueryStep, type StepSource, type Steps } from '../db/steps.js';
 import type { Database } from '../db/schema.js';
 import { refuse } from './refusal.js';
 import { localDate, localDateTime } from './local-time.js';
@@ -143,7 +143,7 @@ export interface Recording {
  * times, which a retry may send anew. The texts as sent rather than the values read: hashing them
  * costs a few microseconds of a sale, and a retry sends the same texts, built the same way.
  */
-export function contentDigest(kind: 'sale' | 'refund', texts: string): string {
+export function contentDigest(kind: 'sale' | 'refund' | 'recharge', texts: string): string {
   return createHash('sha256').update(kind).update(texts).digest('base64url');
 }
 
@@ -217,6 +217,8 @@ interface OrderWriting {
   alongside?: StepSource<void>;
   /** the lines and payments are the transaction's last writes (see lastly) */
   closing?: boolean;
+  /** further writes of the order's own, sent with its lines and payments */
+  after?: (orderId: number) => readonly QueryStep<unknown>[];
 }
 
 /** Inserts the order, its lines (`costCents` of each) and its payments; returns the order's id. */
@@ -225,7 +227,7 @@ export function* writeOrder(
   lines: readonly SaleLine[],
   costCents: (line: SaleLine, index: number) => number,
   payments: readonly SalePayment[],
-  { alongside = none, closing = false }: OrderWriting = {},
+  { alongside = none, closing = false, after }: OrderWriting = {},
 ): Steps<number> {
   const { shop_id: shopId } = order;
   const [inserted, beside] = yield* together([insertOrder([order]), alongside]);
@@ -268,6 +270,7 @@ export function* writeOrder(
         pay_order_sn: payment.payOrderSn,
       })),
     ),
+    ...(after?.(orderId) ?? []),
   ];
   if (closing) yield* lastly(writes);
   else (yield* together(writes)).forEach(valueOf);

@@ -1,8 +1,9 @@
 import { CODE_PAYMENT_MODES, STORED_VALUE_MODE } from '@tavenox/pricing';
 import { isUniqueViolation } from '../db/connect.js';
 import { preparedQuery } from '../db/prepared.js';
-import { none, runSteps, type Steps } from '../db/steps.js';
+import { none, runSteps, type QueryStep, type Steps } from '../db/steps.js';
 import { refundTrade, type Payments } from '../pay/trades.js';
+import { ledgerEntries, memberVisitUndone } from './ledger.js';
 import { creditBalance } from './members.js';
 import {
   findRecorded,
@@ -45,6 +46,7 @@ interface SaleRow {
   user_name: string;
   paid_cents: number;
   order_mun: number;
+  scores: number;
   dining_number: number;
 }
 interface SoldLine {
@@ -79,7 +81,7 @@ interface RefundableSale {
 const selectSale = preparedQuery<{ shopId: number; id: number }, SaleRow>((db, p) =>
   db
     .selectFrom('orders')
-    .select(['id', 'order_sn', 'order_type', 'member_id', 'user_name', 'paid_cents', 'order_mun', 'dining_number'])
+    .select(['id', 'order_sn', 'order_type', 'member_id', 'user_name', 'paid_cents', 'order_mun', 'scores', 'dining_number'])
     .where('shop_id', '=', p.value('shopId'))
     .where('id', '=', p.value('id')),
 );
@@ -190,10 +192,20 @@ function* checkOperator(cashier: Cashier, refund: Refund): Steps<void> {
   if (refund.operaterId !== cashier.accountId) refuse(WRONG_OPERATOR);
 }
 
+/** What the refund of a member's sale gives back: the points and spending, and the stored value paid. */
+function memberWrites(shopId: number, sale: SaleRow, storedValueCents: number, now: number) {
+  const memberId = sale.member_id;
+  return (orderId: number): QueryStep<unknown>[] => [
+    memberVisitUndone(shopId, memberId, sale.scores, sale.paid_cents),
+    ...(storedValueCents > 0 ? [ledgerEntries([{ shopId, memberId, kind: 'refund', amountCents: storedValueCents, orderId, now }])] : []),
+  ];
+}
+
 /**
- * Gives a stored-value payment back to the sale's member and records the refund order, linked to
- * the sale (as checked again inside the transaction), with its lines and payments. Returns the
- * sale's dining number, which the refund order carries: it has no pick-up of its own.
+ * Gives a stored-value payment back to the sale's member, exactly as paid, and records the refund
+ * order, linked to the sale (as checked again inside the transaction), with its lines and
+ * payments. Returns the sale's dining number, which the refund order carries: it has no pick-up of
+ * its own.
  */
 function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines }: RefundableSale, digest: string, now: number): Steps<number> {
   const { shopId } = cashier;
@@ -215,7 +227,11 @@ function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines }: Refund
     refund.lines,
     (line) => costOf.get(line.backId)!,
     refund.payments,
-    { alongside: storedValueCents > 0 ? creditBalance(shopId, sale.member_id, storedValueCents) : none, closing: true },
+    {
+      alongside: storedValueCents > 0 ? creditBalance(shopId, sale.member_id, storedValueCents) : none,
+      closing: true,
+      after: sale.member_id === 0 ? undefined : memberWrites(shopId, sale, storedValueCents, now),
+    },
   );
   return sale.dining_number;
 }

@@ -1,9 +1,10 @@
 import { CODE_PAYMENT_MODES, POINTS_MODE, STORED_VALUE_MODE } from '@tavenox/pricing';
 import { preparedQuery } from '../db/prepared.js';
-import { none, together, valueOf, type Steps } from '../db/steps.js';
+import { none, together, valueOf, type QueryStep, type Steps } from '../db/steps.js';
 import { checkCodePayment, claimCodePayment } from '../pay/sale-payments.js';
 import { refuse } from './refusal.js';
-import { localDate } from './local-time.js';
+import { ledgerEntries, memberVisit } from './ledger.js';
+import { localDate, localDateTime } from './local-time.js';
 import { deductBalance, usableMember, type Member } from './members.js';
 import {
   recordingColumns,
@@ -138,10 +139,19 @@ export function* checkSale(shopId: number, sale: Sale, now: number): Steps<Check
   return { member: found, storedValueCents, costs, diningNumber: valueOf(drawn) };
 }
 
+/** A member's sale: its visit, and the ledger's row of a stored-value payment. */
+function memberWrites(shopId: number, member: Member, sale: Sale, storedValueCents: number, now: number) {
+  return (orderId: number): QueryStep<unknown>[] => [
+    memberVisit(shopId, member.id, sale.scores, sale.paidCents, localDateTime(now)),
+    ...(storedValueCents > 0 ? [ledgerEntries([{ shopId, memberId: member.id, kind: 'sale', amountCents: -storedValueCents, orderId, now }])] : []),
+  ];
+}
+
 /**
  * Records a checked sale: takes a stored-value payment from the member's balance and records the
- * order with its lines and payments, claiming the trade of a code payment. Run inside the
- * caller's transaction, so a refusal at any step leaves nothing behind. Returns the dining number.
+ * order with its lines and payments (and a member's visit and ledger row), claiming the trade of a
+ * code payment. Run inside the caller's transaction, so a refusal at any step leaves nothing
+ * behind. Returns the dining number.
  */
 export function* recordSale(cashier: Cashier, sale: Sale, checked: CheckedSale, digest: string, now: number): Steps<number> {
   const { shopId } = cashier;
@@ -167,6 +177,7 @@ export function* recordSale(cashier: Cashier, sale: Sale, checked: CheckedSale, 
       alongside: member && storedValueCents > 0 ? deductBalance(shopId, member.id, storedValueCents) : none,
       // a code payment's trade is claimed after them, and the claim is checked
       closing: !codePaid,
+      after: member && memberWrites(shopId, member, sale, storedValueCents, now),
     },
   );
   for (const payment of sale.payments) {

@@ -3,17 +3,17 @@ import type { Steps } from '../db/steps.js';
 import { refuse } from '../domain/refusal.js';
 
 // A code payment of a sale names the trade that took it: a paid trade of the shop, of the amount,
-// recorded with one order only. These steps run inside the order's transaction, on every sale
+// recorded with one order only (and no recharge). These steps run inside the order's transaction, on every sale
 // paid by code.
 
 export const CODE_PAYMENT_MISSING = '未找到已完成的扫码支付，请重新收款';
 export const CODE_PAYMENT_AMOUNT_MISMATCH = '扫码支付金额与订单实付金额不符';
 export const CODE_PAYMENT_USED = '该笔扫码支付已用于其他订单';
 
-const selectPaidTrade = preparedQuery<{ shopId: number; outTradeNo: string }, { amount_cents: number; order_id: number | null }>((db, p) =>
+const selectPaidTrade = preparedQuery<{ shopId: number; outTradeNo: string }, { amount_cents: number; order_id: number | null; recharge_id: number | null }>((db, p) =>
   db
     .selectFrom('pay_trades')
-    .select(['amount_cents', 'order_id'])
+    .select(['amount_cents', 'order_id', 'recharge_id'])
     .where('shop_id', '=', p.value('shopId'))
     .where('out_trade_no', '=', p.value('outTradeNo'))
     .where('state', '=', 'paid'),
@@ -25,7 +25,8 @@ const claimPaidTrade = preparedQuery<{ shopId: number; outTradeNo: string; order
     .where('shop_id', '=', p.value('shopId'))
     .where('out_trade_no', '=', p.value('outTradeNo'))
     .where('state', '=', 'paid')
-    .where('order_id', 'is', null),
+    .where('order_id', 'is', null)
+    .where('recharge_id', 'is', null),
 );
 
 /** Refused unless the number names a paid trade of the shop, of that amount, not yet recorded. */
@@ -33,7 +34,7 @@ export function* checkCodePayment(shopId: number, outTradeNo: string, cents: num
   const [trade] = (yield* selectPaidTrade({ shopId, outTradeNo })).rows;
   if (!trade) refuse(CODE_PAYMENT_MISSING);
   if (trade.amount_cents !== cents) refuse(CODE_PAYMENT_AMOUNT_MISMATCH);
-  if (trade.order_id !== null) refuse(CODE_PAYMENT_USED);
+  if (trade.order_id !== null || trade.recharge_id !== null) refuse(CODE_PAYMENT_USED);
 }
 
 /**

@@ -78,6 +78,9 @@ export async function freshPostgres(baseUrl: string): Promise<{ url: string; dro
   };
 }
 
+/** The test apps started and not yet closed (see after-each-test.ts). */
+export const openTestApps = new Set<TestApp>();
+
 /** A migrated database with the demo shop seeded, behind a server that is not listening. */
 export async function startTestApp(dialect: DialectName, options: TestAppOptions = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavenox-test-'));
@@ -123,11 +126,13 @@ export async function startTestApp(dialect: DialectName, options: TestAppOptions
       t.app = await buildServer({ db: t.handle.db, dataDir, secretKey, logLevel: 'silent', ...serverOptions });
     },
     async close() {
+      openTestApps.delete(t);
       await t.app.close();
       await t.handle.close();
       await pgDb?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };
+  openTestApps.add(t);
   return t;
 }
