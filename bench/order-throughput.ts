@@ -125,6 +125,12 @@ function bareStatements(sqlite: BetterSqlite3.Database) {
     ),
 
     payment: sqlite.prepare('insert into order_payments (shop_id, order_id, line_no, pay_id, amount_cents, pay_order_sn) values (?, ?, ?, ?, ?, ?)'),
+    visit: sqlite.prepare(
+      'update members set points = points + ?, spent_cents = spent_cents + ?, visit_count = visit_count + 1, last_visit = ? where shop_id = ? and id = ?',
+    ),
+    ledger: sqlite.prepare(
+      'insert into stored_ledger (shop_id, member_id, kind, amount_cents, order_id, recharge_id, created_at) values (?, ?, ?, ?, ?, null, ?)',
+    ),
     /** one multi-row INSERT of an order's lines, as the back end does */
     lines(count: number) {
       let statement = linesInsert.get(count);
@@ -210,6 +216,10 @@ function bareTransaction(sqlite: BetterSqlite3.Database, s: Statements) {
     });
     s.lines(o.lines.length).run(...lineValues);
     o.payments.forEach((p, i) => s.payment.run(o.shopId, orderId, i + 1, p.id, p.amountCents, p.pay_order_sn));
+    if (member) {
+      s.visit.run(Math.floor(Number(k.get('scores'))), o.paidCents, localDateTime(now), o.shopId, member.id);
+      if (stored > 0) s.ledger.run(o.shopId, member.id, 'sale', -stored, orderId, now);
+    }
     return dining;
   });
 }
