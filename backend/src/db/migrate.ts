@@ -20,7 +20,16 @@ const migrations: Record<string, Migration> = {
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
 export async function migrateToLatest(db: Kysely<any>): Promise<void> {
-  const { error, results } = await new Migrator({ db, provider }).migrateToLatest();
+  await migrateWith(new Migrator({ db, provider }).migrateToLatest());
+}
+
+/** Migrates up (or down) to the named migration: how a database of an earlier version is made. */
+export async function migrateTo(db: Kysely<any>, name: keyof typeof migrations & string): Promise<void> {
+  await migrateWith(new Migrator({ db, provider }).migrateTo(name));
+}
+
+async function migrateWith(migrating: ReturnType<Migrator['migrateToLatest']>): Promise<void> {
+  const { error, results } = await migrating;
   if (error) {
     const failed = results?.find((r) => r.status === 'Error')?.migrationName ?? 'unknown';
     throw new Error(`migration ${failed} failed`, { cause: error });
