@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
+import { hashPassword } from '../auth/password.js';
 import { hashToken } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import { searchKeyword } from '../domain/keyword.js';
@@ -6,9 +7,10 @@ import { addMember, hideMember, listMembers, openMember, saveMember, type Member
 import { addLevel, deleteLevel, findLevels, saveLevel, sessionLevels, type LevelWrite } from '../domain/member-levels.js';
 import { identifyMember, UNLISTED_LEVEL } from '../domain/members.js';
 import { defineCommand } from '../protocol/command.js';
-import { id, text, whole, type KeySchema, type KeyValues } from '../protocol/keys.js';
+import { id, text, whole, type KeySpec, type KeyValues } from '../protocol/keys.js';
 import { searchKeys } from './catalogue.js';
 import { discountFactor, memberPhone, optionalDate } from './member-keys.js';
+import { shopWrite } from './shop-write.js';
 
 // The members and their levels, on the endpoint the member screens send them to.
 const endpoint = '/Pho_User.aspx';
@@ -19,22 +21,27 @@ export const DELETED = '删除成功';
 /** The level ids the caller's sign-in delivered: what a level position from this phone means. */
 const phoneLevels = (db: Kysely<Database>, query: Readonly<Record<string, unknown>>) => sessionLevels(db, hashToken(String(query.token)));
 
-/** A write of the signed-in shop's members or levels that answers only its `msg`. */
-function memberWrite<S extends KeySchema>(
+/**
+ * A write of a member's file: the password is hashed before the transaction (the hash takes a
+ * while, and holds nothing), and a level position is read against the caller's list of levels.
+ */
+function memberFileWrite(
   cmd: string,
-  keys: S,
-  msg: string,
-  write: (db: Kysely<Database>, shopId: number, keys: KeyValues<S>, context: { levelIds: () => Promise<number[]>; now: number }) => Promise<void>,
+  id: KeySpec<number>,
+  write: (trx: Transaction<Database>, shopId: number, memberId: number, levelIds: number[], member: MemberWrite, now: number) => Promise<void>,
 ) {
   return defineCommand({
     endpoint,
     cmd,
     prefix: 'ordinary',
     signedIn: true,
-    keys,
+    keys: { ...memberKeys, id },
     async handler({ services, db, keys: values, session, query }) {
-      await write(db, session.shopId, values, { levelIds: () => phoneLevels(db, query), now: services.now() });
-      return { msg };
+      const member = { ...memberOf(values), passwordHash: values.user_pass === '' ? '' : await hashPassword(values.user_pass) };
+      const levelIds = await phoneLevels(db, query);
+      const now = services.now();
+      await db.transaction().execute((trx) => write(trx, session.shopId, values.id, levelIds, member, now));
+      return { msg: SAVED };
     },
   });
 }
@@ -72,11 +79,10 @@ const memberKeys = {
   user_state: whole({ min: 0, max: 99, label: '状态', absent: 0 }),
 };
 
-const memberOf = (keys: KeyValues<typeof memberKeys>): MemberWrite => ({
+const memberOf = (keys: KeyValues<typeof memberKeys>): Omit<MemberWrite, 'passwordHash'> => ({
   phone: keys.user_phone,
   codes: keys.user_codes,
   name: keys.user_name,
-  password: keys.user_pass,
   levelPosition: keys.user_grade,
   gender: keys.user_gender,
   birthday: keys.user_birthday,
@@ -84,12 +90,12 @@ const memberOf = (keys: KeyValues<typeof memberKeys>): MemberWrite => ({
   discountHundredths: keys.user_discount,
 });
 
-export const adduser = memberWrite('adduser', { ...memberKeys, id: id({ min: 0, label: '会员编号', absent: 0 }) }, SAVED, async (db, shopId, keys, { levelIds, now }) =>
-  addMember(db, shopId, await levelIds(), memberOf(keys), now),
+export const adduser = memberFileWrite('adduser', id({ min: 0, label: '会员编号', absent: 0 }), (trx, shopId, _id, levelIds, member, now) =>
+  addMember(trx, shopId, levelIds, member, now),
 );
 
-export const saveuser = memberWrite('saveuser', { ...memberKeys, id: id({ label: '会员编号' }) }, SAVED, async (db, shopId, keys, { levelIds }) =>
-  saveMember(db, shopId, keys.id, await levelIds(), memberOf(keys)),
+export const saveuser = memberFileWrite('saveuser', id({ label: '会员编号' }), (trx, shopId, memberId, levelIds, member) =>
+  saveMember(trx, shopId, memberId, levelIds, member),
 );
 
 export const userlist = defineCommand({
@@ -106,13 +112,14 @@ export const userlist = defineCommand({
     listMembers(db, session.shopId, { levelId: keys.grade_id, cursor: keys.user_id, keyword: searchKeyword('SOUSUO', keys.keyword) }),
 });
 
-// `state` is sent as 3; the back end hides the member whatever it says
-export const deluser = memberWrite(
-  'deluser',
-  { state: whole({ min: 0, max: 99, label: '状态', absent: 3 }), id: id({ label: '会员编号' }) },
-  DELETED,
-  (db, shopId, keys) => hideMember(db, shopId, keys.id),
-);
+export const deluser = shopWrite({
+  endpoint,
+  cmd: 'deluser',
+  // `state` is sent as 3; the back end hides the member whatever it says
+  keys: { state: whole({ min: 0, max: 99, label: '状态', absent: 3 }), id: id({ label: '会员编号' }) },
+  write: (trx, shopId, keys) => hideMember(trx, shopId, keys.id),
+  reply: DELETED,
+});
 
 const levelKeys = {
   grade_name: text({ min: 1, max: 20, label: '等级名称' }),
@@ -141,12 +148,28 @@ export const loandGrade = defineCommand({
   handler: async ({ db, keys, session }) => ({ data: await findLevels(db, session.shopId, searchKeyword(keys.condition, keys.keyword)) }),
 });
 
-export const addUserGrade = memberWrite('AddUser_Grade', levelKeys, SAVED, (db, shopId, keys) => addLevel(db, shopId, levelOf(keys)));
+export const addUserGrade = shopWrite({
+  endpoint,
+  cmd: 'AddUser_Grade',
+  keys: levelKeys,
+  write: (trx, shopId, keys) => addLevel(trx, shopId, levelOf(keys)),
+  reply: SAVED,
+});
 
-export const saveUserGrade = memberWrite('SaveUser_Grade', { ...levelKeys, grade_id: levelId }, SAVED, (db, shopId, keys) =>
-  saveLevel(db, shopId, keys.grade_id, levelOf(keys)),
-);
+export const saveUserGrade = shopWrite({
+  endpoint,
+  cmd: 'SaveUser_Grade',
+  keys: { ...levelKeys, grade_id: levelId },
+  write: (trx, shopId, keys) => saveLevel(trx, shopId, keys.grade_id, levelOf(keys)),
+  reply: SAVED,
+});
 
-export const delUserGrade = memberWrite('DelUser_Grade', { grade_id: levelId }, DELETED, (db, shopId, keys) => deleteLevel(db, shopId, keys.grade_id));
+export const delUserGrade = shopWrite({
+  endpoint,
+  cmd: 'DelUser_Grade',
+  keys: { grade_id: levelId },
+  write: (trx, shopId, keys) => deleteLevel(trx, shopId, keys.grade_id),
+  reply: DELETED,
+});
 
 export const memberCommands = [getuserinfo, openUser, adduser, saveuser, userlist, deluser, loandGrade, addUserGrade, saveUserGrade, delUserGrade];

@@ -7,6 +7,7 @@ import { date, id, keyTexts, money, text, whole, type KeyValues } from '../proto
 import { searchKeys } from './catalogue.js';
 import { rechargeOrderSn, rechargePayment } from './member-keys.js';
 import { cashierOf } from './orders.js';
+import { shopWrite } from './shop-write.js';
 
 // The recharge offers, the recharge itself and its records.
 const offerEndpoint = '/Api_CardPromotion.aspx';
@@ -53,40 +54,28 @@ export const loandMangesPromotion = defineCommand({
   }),
 });
 
-export const addPromotion = defineCommand({
+export const addPromotion = shopWrite({
   endpoint: offerEndpoint,
   cmd: 'Add_Promotion',
-  prefix: 'ordinary',
-  signedIn: true,
   keys: { ...offerKeys, id: id({ min: 0, label: '促销编号', absent: 0 }) },
-  async handler({ db, keys, session }) {
-    await addOffer(db, session.shopId, offerOf(keys));
-    return { msg: SAVED };
-  },
+  write: (trx, shopId, keys) => addOffer(trx, shopId, offerOf(keys)),
+  reply: SAVED,
 });
 
-export const editPromotion = defineCommand({
+export const editPromotion = shopWrite({
   endpoint: offerEndpoint,
   cmd: 'Edit_Promotion',
-  prefix: 'ordinary',
-  signedIn: true,
   keys: { ...offerKeys, id: id({ label: '促销编号' }) },
-  async handler({ db, keys, session }) {
-    await saveOffer(db, session.shopId, keys.id, offerOf(keys));
-    return { msg: SAVED };
-  },
+  write: (trx, shopId, keys) => saveOffer(trx, shopId, keys.id, offerOf(keys)),
+  reply: SAVED,
 });
 
-export const delPromotion1 = defineCommand({
+export const delPromotion1 = shopWrite({
   endpoint: offerEndpoint,
   cmd: 'Del_Promotion1',
-  prefix: 'ordinary',
-  signedIn: true,
   keys: { id: id({ label: '促销编号' }) },
-  async handler({ db, keys, session }) {
-    await deleteOffer(db, session.shopId, keys.id);
-    return { msg: DELETED };
-  },
+  write: (trx, shopId, keys) => deleteOffer(trx, shopId, keys.id),
+  reply: DELETED,
 });
 
 // The recharge, in the order the recharge screen sends its keys. The member's name and the

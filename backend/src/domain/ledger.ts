@@ -1,10 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
 import { toNumber } from '../db/connect.js';
 import { preparedInsert, preparedQuery } from '../db/prepared.js';
 import type { QueryStep } from '../db/steps.js';
-import type { Database, LedgerKind } from '../db/schema.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
+import type { Db, LedgerKind } from '../db/schema.js';
 
 // A member's stored value moves only with a row of the ledger, written in the same transaction as
 // the change of the balance: the balance is always the sum of its member's rows.

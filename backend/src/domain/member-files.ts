@@ -1,8 +1,7 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
-import { hashPassword } from '../auth/password.js';
+import type { Transaction } from 'kysely';
 import { isUniqueViolation } from '../db/connect.js';
-import type { Database } from '../db/schema.js';
+import type { Database, Db } from '../db/schema.js';
 import { containsKeyword, pinyinInitials } from './keyword.js';
 import { localDate } from './local-time.js';
 import { checkLevel, levelAt } from './member-levels.js';
@@ -10,8 +9,6 @@ import { levelPosition, MEMBER_ACTIVE, MEMBER_DELETED, MEMBER_DELETED_STATE, MEM
 import { fromHundredths } from './money.js';
 import { pageOf, PAGE_SIZE } from './paging.js';
 import { refuse } from './refusal.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 // The shop's member files as the back office keeps them: one member opened, added or saved, the
 // list of members, and the delete that only hides one (their orders and recharges stay theirs).
@@ -26,8 +23,8 @@ export interface MemberWrite {
   codes: string;
   /** empty: "匿名" */
   name: string;
-  /** empty: no password for a new member, the stored one kept on a save */
-  password: string;
+  /** the hash of the password set (see hashPassword); empty: none for a new member, the stored one kept on a save */
+  passwordHash: string;
   /** the level's position in the phone's list (see levelAt) */
   levelPosition: number;
   gender: number;
@@ -90,67 +87,64 @@ async function checkPhoneFree(trx: Db, shopId: number, phone: string, memberId =
 /** The text of a new member's QR code: 88 and ten random digits. */
 const newMemberCode = () => `88${String(randomInt(0, 10_000_000_000)).padStart(10, '0')}`;
 
-/** Two saves of one phone at once: the unique index of live phones decides, and the loser is told so. */
-async function phoneRace<T>(write: () => Promise<T>): Promise<T> {
+/**
+ * The write of a member's phone: of two saves of one phone at once, the unique index of live
+ * phones lets one in, and the other is told so (its transaction is rolled back).
+ */
+async function writingPhone(write: Promise<unknown>): Promise<void> {
   try {
-    return await write();
+    await write;
   } catch (error) {
-    if (isUniqueViolation(error) && /phone/.test(String((error as Error).message) + String((error as { constraint?: string }).constraint))) {
-      refuse(PHONE_TAKEN);
-    }
+    const { message, constraint } = error as { message?: string; constraint?: string };
+    if (isUniqueViolation(error) && /phone/.test(`${message} ${constraint}`)) refuse(PHONE_TAKEN);
     throw error;
   }
 }
 
-export async function addMember(db: Kysely<Database>, shopId: number, levelIds: readonly number[], write: MemberWrite, now: number): Promise<void> {
+/** Adds a member to the shop, at the level the phone's list names at that position. */
+export async function addMember(trx: Transaction<Database>, shopId: number, levelIds: readonly number[], write: MemberWrite, now: number): Promise<void> {
   const columns = columnsOf(write);
-  const passwordHash = write.password === '' ? '' : await hashPassword(write.password);
   const level = levelAt(levelIds, write.levelPosition);
   const levelId = level.keep ? null : level.levelId;
-  await phoneRace(() =>
-    db.transaction().execute(async (trx) => {
-      await checkLevel(trx, shopId, levelId);
-      await checkPhoneFree(trx, shopId, columns.user_phone);
-      await trx
-        .insertInto('members')
-        .values({
-          shop_id: shopId,
-          ...columns,
-          password_hash: passwordHash,
-          member_code: newMemberCode(),
-          grade_id: levelId,
-          user_state: MEMBER_ACTIVE,
-          join_date: localDate(now),
-          created_at: now,
-        })
-        .execute();
-    }),
+  await checkLevel(trx, shopId, levelId);
+  await checkPhoneFree(trx, shopId, columns.user_phone);
+  await writingPhone(
+    trx
+      .insertInto('members')
+      .values({
+        shop_id: shopId,
+        ...columns,
+        password_hash: write.passwordHash,
+        member_code: newMemberCode(),
+        grade_id: levelId,
+        user_state: MEMBER_ACTIVE,
+        join_date: localDate(now),
+        created_at: now,
+      })
+      .execute(),
   );
 }
 
 /** Saves a member's file; the state is not the editor's to change (see hideMember). */
-export async function saveMember(db: Kysely<Database>, shopId: number, memberId: number, levelIds: readonly number[], write: MemberWrite): Promise<void> {
+export async function saveMember(trx: Transaction<Database>, shopId: number, memberId: number, levelIds: readonly number[], write: MemberWrite): Promise<void> {
   const columns = columnsOf(write);
-  const passwordHash = write.password === '' ? undefined : await hashPassword(write.password);
   const level = levelAt(levelIds, write.levelPosition);
-  await phoneRace(() =>
-    db.transaction().execute(async (trx) => {
-      const member = await trx.selectFrom('members').select('user_state').where('shop_id', '=', shopId).where('id', '=', memberId).executeTakeFirst();
-      if (!member) refuse(MEMBER_NOT_FOUND);
-      if (member.user_state === MEMBER_DELETED_STATE) refuse(MEMBER_DELETED);
-      if (!level.keep) await checkLevel(trx, shopId, level.levelId);
-      await checkPhoneFree(trx, shopId, columns.user_phone, memberId);
-      await trx
-        .updateTable('members')
-        .set({
-          ...columns,
-          ...(passwordHash === undefined ? {} : { password_hash: passwordHash }),
-          ...(level.keep ? {} : { grade_id: level.levelId }),
-        })
-        .where('shop_id', '=', shopId)
-        .where('id', '=', memberId)
-        .execute();
-    }),
+  const member = await trx.selectFrom('members').select('user_state').where('shop_id', '=', shopId).where('id', '=', memberId).executeTakeFirst();
+  if (!member) refuse(MEMBER_NOT_FOUND);
+  if (member.user_state === MEMBER_DELETED_STATE) refuse(MEMBER_DELETED);
+  if (!level.keep) await checkLevel(trx, shopId, level.levelId);
+  await checkPhoneFree(trx, shopId, columns.user_phone, memberId);
+  await writingPhone(
+    trx
+      .updateTable('members')
+      .set({
+        ...columns,
+        ...(write.passwordHash === '' ? {} : { password_hash: write.passwordHash }),
+        ...(level.keep ? {} : { grade_id: level.levelId }),
+      })
+      .where('shop_id', '=', shopId)
+      .where('id', '=', memberId)
+      .execute(),
   );
 }
 

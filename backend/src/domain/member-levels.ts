@@ -1,11 +1,9 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from '../db/schema.js';
 import { listUserGrades } from './catalogue.js';
 import { containsKeyword, pinyinInitials } from './keyword.js';
 import { MEMBER_DELETED_STATE, UNLISTED_LEVEL } from './members.js';
 import { refuse } from './refusal.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const LEVEL_NOT_FOUND = '该会员等级不存在';
 export const LEVEL_IN_USE = '该等级下还有会员，不能删除';
@@ -54,21 +52,14 @@ function isForeignKeyViolation(error: unknown): boolean {
  * Deletes a level no member in good standing holds; deleted members that held it keep none. A
  * member given the level while it is deleted holds it by a foreign key, which refuses the delete.
  */
-export async function deleteLevel(db: Kysely<Database>, shopId: number, levelId: number): Promise<void> {
+export async function deleteLevel(trx: Transaction<Database>, shopId: number, levelId: number): Promise<void> {
+  const level = await trx.selectFrom('user_grades').select('id').where('shop_id', '=', shopId).where('id', '=', levelId).executeTakeFirst();
+  if (!level) refuse(LEVEL_NOT_FOUND);
+  const holder = await trx.selectFrom('members').select('id').where('grade_id', '=', levelId).where('user_state', '<>', MEMBER_DELETED_STATE).executeTakeFirst();
+  if (holder) refuse(LEVEL_IN_USE);
+  await trx.updateTable('members').set({ grade_id: null }).where('grade_id', '=', levelId).execute();
   try {
-    await db.transaction().execute(async (trx) => {
-      const level = await trx.selectFrom('user_grades').select('id').where('shop_id', '=', shopId).where('id', '=', levelId).executeTakeFirst();
-      if (!level) refuse(LEVEL_NOT_FOUND);
-      const holder = await trx
-        .selectFrom('members')
-        .select('id')
-        .where('grade_id', '=', levelId)
-        .where('user_state', '<>', MEMBER_DELETED_STATE)
-        .executeTakeFirst();
-      if (holder) refuse(LEVEL_IN_USE);
-      await trx.updateTable('members').set({ grade_id: null }).where('grade_id', '=', levelId).execute();
-      await trx.deleteFrom('user_grades').where('shop_id', '=', shopId).where('id', '=', levelId).execute();
-    });
+    await trx.deleteFrom('user_grades').where('shop_id', '=', shopId).where('id', '=', levelId).execute();
   } catch (error) {
     if (isForeignKeyViolation(error)) refuse(LEVEL_IN_USE);
     throw error;

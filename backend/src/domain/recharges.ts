@@ -1,7 +1,7 @@
 import { CODE_PAYMENT_MODES, POINTS_MODE, STORED_VALUE_MODE } from '@tavenox/pricing';
-import type { Kysely, Transaction } from 'kysely';
+import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/connect.js';
-import type { Database } from '../db/schema.js';
+import type { Database, Db } from '../db/schema.js';
 import { CODE_PAYMENT_AMOUNT_MISMATCH, CODE_PAYMENT_MISSING, CODE_PAYMENT_USED } from '../pay/sale-payments.js';
 import { writeLedger } from './ledger.js';
 import { localDate, localDateTime } from './local-time.js';
@@ -12,8 +12,6 @@ import { UNKNOWN_PAYMENT_MODE } from './sales.js';
 import { pageOf, PAGE_SIZE } from './paging.js';
 import { refuse } from './refusal.js';
 import { isOffered } from './stored-offers.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const RECHARGED = '充值成功';
 export const RECHARGE_MODE_REFUSED = '储值卡储值不允许使用该支付方式！';

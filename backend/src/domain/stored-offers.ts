@@ -1,10 +1,7 @@
-import type { Kysely, Transaction } from 'kysely';
-import type { Database } from '../db/schema.js';
+import type { Db } from '../db/schema.js';
 import { listPromotionStored } from './catalogue.js';
 import { containsKeyword, pinyinInitials } from './keyword.js';
 import { refuse } from './refusal.js';
-
-type Db = Kysely<Database> | Transaction<Database>;
 
 export const OFFER_NOT_FOUND = '该充值促销不存在';
 
