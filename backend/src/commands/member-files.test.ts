@@ -160,6 +160,20 @@ for (const dialect of dialects) {
       expect((await memberByPhone(liu.user_phone)).grade_id).toBe(diamond.id);
     });
 
+    it("takes the chosen level's own id when the editor sends it, 0 keeping a saved member's level", async () => {
+      const huang = await memberByPhone('13912340008');
+      const gold = levels[2];
+      // the position says the first level, the id the third: the id is the choice
+      expect(await send('saveuser', memberKeys(huang.user_phone, { user_name: '黄强', user_grade: 0, id: huang.id, grade_id: gold.id }))).toEqual(SAVED);
+      expect((await memberByPhone(huang.user_phone)).grade_id).toBe(gold.id);
+      // a screen that showed none of its levels as the member's sends 0 (and the position 0)
+      expect(await send('saveuser', memberKeys(huang.user_phone, { user_name: '黄强', user_grade: 0, id: huang.id, grade_id: 0 }))).toEqual(SAVED);
+      expect((await memberByPhone(huang.user_phone)).grade_id).toBe(gold.id);
+      expect(await send('adduser', memberKeys('13700000004', { user_grade: 0, grade_id: 0 }))).toEqual(SAVED);
+      expect((await memberByPhone('13700000004')).grade_id).toBeNull();
+      expect(await send('adduser', memberKeys('13700000005', { grade_id: 999_999 }))).toEqual({ status: 0, msg: '所选会员等级已删除，请重新登录后再选择' });
+    });
+
     it('pages the members newest first by the shared rule, by level and by keyword', async () => {
       for (let i = 0; i < 25; i++) await send('adduser', memberKeys(`1360000${String(1000 + i)}`, { user_name: `会员${i}` }));
       const all = await t.handle.db.selectFrom('members').select('id').where('user_state', '<>', 3).where('shop_id', '=', (await memberByPhone('13912340001')).shop_id).orderBy('id', 'desc').execute();
@@ -183,7 +197,7 @@ for (const dialect of dialects) {
 
       const gold = levels.find((l) => l.grade_name === '金卡会员')!;
       const names = async (keys: Record<string, string | number>) => (await send('userlist', { grade_id: 0, user_id: 0, ...keys })).data.map((m: any) => m.user_name);
-      expect(await names({ grade_id: gold.id })).toEqual(['杨磊', '张伟']);
+      expect(await names({ grade_id: gold.id })).toEqual(['黄强', '杨磊', '张伟']);
       expect(await names({ keyword: '张' })).toEqual(['张伟']);
       expect(await names({ keyword: 'ZW' })).toEqual(['张伟']);
       expect(await names({ keyword: '340006' })).toEqual(['杨磊']);

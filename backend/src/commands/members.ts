@@ -4,7 +4,7 @@ import { hashToken } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import { searchKeyword } from '../domain/keyword.js';
 import { addMember, hideMember, listMembers, openMember, saveMember, type MemberWrite } from '../domain/member-files.js';
-import { addLevel, deleteLevel, findLevels, saveLevel, sessionLevels, type LevelWrite } from '../domain/member-levels.js';
+import { addLevel, deleteLevel, findLevels, LEVEL_ID_NOT_SENT, saveLevel, sessionLevels, type LevelWrite } from '../domain/member-levels.js';
 import { identifyMember, UNLISTED_LEVEL } from '../domain/members.js';
 import { defineCommand } from '../protocol/command.js';
 import { id, text, whole, type KeySpec, type KeyValues } from '../protocol/keys.js';
@@ -77,6 +77,8 @@ const memberKeys = {
   user_mail: text({ max: 64, label: '邮件', absent: '' }),
   user_discount: discountFactor('折扣'),
   user_state: whole({ min: 0, max: 99, label: '状态', absent: 0 }),
+  // sent after `id` by editors that know the chosen level's id
+  grade_id: whole({ min: LEVEL_ID_NOT_SENT, max: 2_147_483_647, label: '会员等级', absent: LEVEL_ID_NOT_SENT }),
 };
 
 const memberOf = (keys: KeyValues<typeof memberKeys>): Omit<MemberWrite, 'passwordHash'> => ({
@@ -84,6 +86,7 @@ const memberOf = (keys: KeyValues<typeof memberKeys>): Omit<MemberWrite, 'passwo
   codes: keys.user_codes,
   name: keys.user_name,
   levelPosition: keys.user_grade,
+  levelId: keys.grade_id,
   gender: keys.user_gender,
   birthday: keys.user_birthday,
   mail: keys.user_mail,

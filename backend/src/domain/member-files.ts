@@ -4,7 +4,7 @@ import { isUniqueViolation } from '../db/connect.js';
 import type { Database, Db } from '../db/schema.js';
 import { containsKeyword, pinyinInitials } from './keyword.js';
 import { localDate } from './local-time.js';
-import { checkLevel, levelAt } from './member-levels.js';
+import { checkLevel, chosenLevel } from './member-levels.js';
 import { levelPosition, MEMBER_ACTIVE, MEMBER_DELETED, MEMBER_DELETED_STATE, MEMBER_NOT_FOUND } from './members.js';
 import { fromHundredths } from './money.js';
 import { pageOf, PAGE_SIZE } from './paging.js';
@@ -27,6 +27,8 @@ export interface MemberWrite {
   passwordHash: string;
   /** the level's position in the phone's list (see levelAt) */
   levelPosition: number;
+  /** the level's own id, when the editor sends it (see chosenLevel) */
+  levelId: number;
   gender: number;
   /** yyyy-MM-dd, or empty */
   birthday: string;
@@ -101,10 +103,10 @@ async function writingPhone(write: Promise<unknown>): Promise<void> {
   }
 }
 
-/** Adds a member to the shop, at the level the phone's list names at that position. */
+/** Adds a member to the shop, at the level the editor chose. */
 export async function addMember(trx: Transaction<Database>, shopId: number, levelIds: readonly number[], write: MemberWrite, now: number): Promise<void> {
   const columns = columnsOf(write);
-  const level = levelAt(levelIds, write.levelPosition);
+  const level = chosenLevel(levelIds, write.levelPosition, write.levelId, true);
   const levelId = level.keep ? null : level.levelId;
   await checkLevel(trx, shopId, levelId);
   await checkPhoneFree(trx, shopId, columns.user_phone);
@@ -128,7 +130,7 @@ export async function addMember(trx: Transaction<Database>, shopId: number, leve
 /** Saves a member's file; the state is not the editor's to change (see hideMember). */
 export async function saveMember(trx: Transaction<Database>, shopId: number, memberId: number, levelIds: readonly number[], write: MemberWrite): Promise<void> {
   const columns = columnsOf(write);
-  const level = levelAt(levelIds, write.levelPosition);
+  const level = chosenLevel(levelIds, write.levelPosition, write.levelId, false);
   const member = await trx.selectFrom('members').select('user_state').where('shop_id', '=', shopId).where('id', '=', memberId).executeTakeFirst();
   if (!member) refuse(MEMBER_NOT_FOUND);
   if (member.user_state === MEMBER_DELETED_STATE) refuse(MEMBER_DELETED);

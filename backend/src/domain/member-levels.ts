@@ -96,6 +96,20 @@ export function levelAt(levelIds: readonly number[], position: number): LevelCho
   return { keep: false, levelId: levelIds[position] };
 }
 
+/** Stands for a `grade_id` the editor did not send. */
+export const LEVEL_ID_NOT_SENT = -1;
+
+/**
+ * The level an editor chose. The screen may send the chosen level's own id beside its position:
+ * that id is the choice, and 0 says the screen showed none of its levels as the member's (a new
+ * member gets none, a member saved keeps theirs). Without it the position is read (see levelAt).
+ */
+export function chosenLevel(levelIds: readonly number[], position: number, sentId: number, isNew: boolean): LevelChoice {
+  if (sentId > 0) return { keep: false, levelId: sentId };
+  if (sentId === 0) return isNew ? { keep: false, levelId: null } : { keep: true };
+  return levelAt(levelIds, position);
+}
+
 /** Refused unless the level is still the shop's. */
 export async function checkLevel(db: Db, shopId: number, levelId: number | null): Promise<void> {
   if (levelId === null) return;
