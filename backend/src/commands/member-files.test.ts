@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../auth/password.js';
+import { hashToken } from '../auth/sessions.js';
 import { dishLine, orderSn, signInCounter, submitOrder } from '../testing/counter.js';
 import { OTHER_SHOP, dialects, startTestApp, type TestApp } from '../testing/harness.js';
 
@@ -158,6 +159,16 @@ for (const dialect of dialects) {
       expect((await open(liu.id, token)).user_grade).toBe(-1);
       expect(await send('saveuser', memberKeys(liu.user_phone, { user_grade: -1, id: liu.id }), token)).toEqual(SAVED);
       expect((await memberByPhone(liu.user_phone)).grade_id).toBe(diamond.id);
+    });
+
+    it("reads a sign-in's positions from before the list was kept against the shop's levels by id", async () => {
+      const older = await signIn();
+      await t.handle.db.updateTable('sessions').set({ grade_ids: null }).where('token_hash', '=', hashToken(older.token)).execute();
+      const wang = await memberByPhone('13912340003');
+      expect((await open(wang.id, older.token)).user_grade).toBe(0);
+      expect(await send('saveuser', memberKeys(wang.user_phone, { user_name: '王芳', user_codes: 'JJ0003', user_grade: 2, id: wang.id }), older.token)).toEqual(SAVED);
+      expect((await memberByPhone(wang.user_phone)).grade_id).toBe(levels[2].id);
+      await send('saveuser', memberKeys(wang.user_phone, { user_name: '王芳', user_codes: 'JJ0003', user_grade: 0, id: wang.id }), older.token);
     });
 
     it("takes the chosen level's own id when the editor sends it, 0 keeping a saved member's level", async () => {

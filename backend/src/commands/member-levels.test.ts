@@ -67,6 +67,30 @@ for (const dialect of dialects) {
       expect(await send('DelUser_Grade', { grade_id: silver.id })).toEqual({ status: 0, msg: '该会员等级不存在' });
     });
 
+    it('never deletes a level while a member is given it: one of the two wins', async () => {
+      const member = await t.handle.db.selectFrom('members').select(['id', 'user_phone']).where('user_phone', '=', '13912340010').executeTakeFirstOrThrow();
+      for (let round = 0; round < 4; round++) {
+        await send('AddUser_Grade', levelKeys(`临时${round}`));
+        const level = await named(`临时${round}`);
+        const give = send('saveuser', {
+          user_phone: member.user_phone, user_codes: '', user_name: '吴昊', user_pass: '', user_grade: 0, user_gender: 0,
+          user_birthday: '', user_mail: '', user_discount: 1, user_state: 0, id: member.id, grade_id: level.id,
+        });
+        const [given, deleted] = await Promise.all([give, send('DelUser_Grade', { grade_id: level.id })]);
+        const held = (await t.handle.db.selectFrom('members').select('grade_id').where('id', '=', member.id).executeTakeFirstOrThrow()).grade_id;
+        const kept = await named(`临时${round}`);
+        if (deleted.status === 1) {
+          expect(kept).toBeUndefined();
+          expect(held).not.toBe(level.id);
+          expect(given).toEqual({ status: 0, msg: '所选会员等级已删除，请重新登录后再选择' });
+        } else {
+          expect(deleted).toEqual(IN_USE);
+          expect(kept).toBeDefined();
+          expect(held).toBe(level.id);
+        }
+      }
+    });
+
     it("keeps another shop away from this shop's levels", async () => {
       await t.registerOtherShop();
       const other = await t.signIn(OTHER_SHOP.account, OTHER_SHOP.password);

@@ -45,8 +45,8 @@ export interface SessionTable {
   account_id: number;
   created_at: BigIntColumn;
   expires_at: BigIntColumn;
-  /** JSON text of the ids of the levels the sign-in delivered, in their order */
-  grade_ids: Defaulted<string>;
+  /** JSON text of the ids of the levels the sign-in delivered, in their order; null: not kept */
+  grade_ids: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface ShopSettingsTable {

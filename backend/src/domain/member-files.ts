@@ -1,10 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { Transaction } from 'kysely';
-import { isUniqueViolation } from '../db/connect.js';
+import { isForeignKeyViolation, isUniqueViolation } from '../db/connect.js';
 import type { Database, Db } from '../db/schema.js';
 import { containsKeyword, pinyinInitials } from './keyword.js';
 import { localDate } from './local-time.js';
-import { checkLevel, chosenLevel } from './member-levels.js';
+import { checkLevel, chosenLevel, LEVEL_GONE } from './member-levels.js';
 import { levelPosition, MEMBER_ACTIVE, MEMBER_DELETED, MEMBER_DELETED_STATE, MEMBER_NOT_FOUND } from './members.js';
 import { fromHundredths } from './money.js';
 import { pageOf, PAGE_SIZE } from './paging.js';
@@ -90,15 +90,17 @@ async function checkPhoneFree(trx: Db, shopId: number, phone: string, memberId =
 const newMemberCode = () => `88${String(randomInt(0, 10_000_000_000)).padStart(10, '0')}`;
 
 /**
- * The write of a member's phone: of two saves of one phone at once, the unique index of live
- * phones lets one in, and the other is told so (its transaction is rolled back).
+ * The write of a member's file. Of two saves of one phone at once, the unique index of live phones
+ * lets one in; of a save and the delete of its level, the level's foreign key lets one through.
+ * The other is told so, and its transaction rolls back.
  */
-async function writingPhone(write: Promise<unknown>): Promise<void> {
+async function writingMember(write: Promise<unknown>): Promise<void> {
   try {
     await write;
   } catch (error) {
     const { message, constraint } = error as { message?: string; constraint?: string };
     if (isUniqueViolation(error) && /phone/.test(`${message} ${constraint}`)) refuse(PHONE_TAKEN);
+    if (isForeignKeyViolation(error)) refuse(LEVEL_GONE);
     throw error;
   }
 }
@@ -110,7 +112,7 @@ export async function addMember(trx: Transaction<Database>, shopId: number, leve
   const levelId = level.keep ? null : level.levelId;
   await checkLevel(trx, shopId, levelId);
   await checkPhoneFree(trx, shopId, columns.user_phone);
-  await writingPhone(
+  await writingMember(
     trx
       .insertInto('members')
       .values({
@@ -136,7 +138,7 @@ export async function saveMember(trx: Transaction<Database>, shopId: number, mem
   if (member.user_state === MEMBER_DELETED_STATE) refuse(MEMBER_DELETED);
   if (!level.keep) await checkLevel(trx, shopId, level.levelId);
   await checkPhoneFree(trx, shopId, columns.user_phone, memberId);
-  await writingPhone(
+  await writingMember(
     trx
       .updateTable('members')
       .set({

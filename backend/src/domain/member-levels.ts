@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import { isForeignKeyViolation } from '../db/connect.js';
 import type { Database, Db } from '../db/schema.js';
 import { listUserGrades } from './catalogue.js';
 import { containsKeyword, pinyinInitials } from './keyword.js';
@@ -43,11 +44,6 @@ export async function saveLevel(db: Db, shopId: number, levelId: number, level: 
   if (result.numUpdatedRows !== 1n) refuse(LEVEL_NOT_FOUND);
 }
 
-function isForeignKeyViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown } | null)?.code;
-  return code === 'SQLITE_CONSTRAINT_FOREIGNKEY' || code === '23503';
-}
-
 /**
  * Deletes a level no member in good standing holds; deleted members that held it keep none. A
  * member given the level while it is deleted holds it by a foreign key, which refuses the delete.
@@ -57,7 +53,7 @@ export async function deleteLevel(trx: Transaction<Database>, shopId: number, le
   if (!level) refuse(LEVEL_NOT_FOUND);
   const holder = await trx.selectFrom('members').select('id').where('grade_id', '=', levelId).where('user_state', '<>', MEMBER_DELETED_STATE).executeTakeFirst();
   if (holder) refuse(LEVEL_IN_USE);
-  await trx.updateTable('members').set({ grade_id: null }).where('grade_id', '=', levelId).execute();
+  await trx.updateTable('members').set({ grade_id: null }).where('grade_id', '=', levelId).where('user_state', '=', MEMBER_DELETED_STATE).execute();
   try {
     await trx.deleteFrom('user_grades').where('shop_id', '=', shopId).where('id', '=', levelId).execute();
   } catch (error) {
@@ -75,10 +71,18 @@ export async function rememberSessionLevels(db: Db, tokenHash: string, levelIds:
   await db.updateTable('sessions').set({ grade_ids: JSON.stringify(levelIds) }).where('token_hash', '=', tokenHash).execute();
 }
 
-/** The level ids the session's sign-in delivered, in their order. */
+/**
+ * The level ids the session's sign-in delivered, in their order. A sign-in from before they were
+ * kept delivered the shop's levels by id, which, but for a level deleted since, are these.
+ */
 export async function sessionLevels(db: Db, tokenHash: string): Promise<number[]> {
-  const row = await db.selectFrom('sessions').select('grade_ids').where('token_hash', '=', tokenHash).executeTakeFirst();
-  const ids: unknown = JSON.parse(row?.grade_ids || '[]');
+  const row = await db.selectFrom('sessions').select(['shop_id', 'grade_ids']).where('token_hash', '=', tokenHash).executeTakeFirst();
+  if (!row) return [];
+  if (row.grade_ids === null) {
+    const levels = await db.selectFrom('user_grades').select('id').where('shop_id', '=', row.shop_id).orderBy('id').execute();
+    return levels.map((level) => level.id);
+  }
+  const ids: unknown = JSON.parse(row.grade_ids);
   return Array.isArray(ids) ? ids.filter((id): id is number => Number.isInteger(id)) : [];
 }
 

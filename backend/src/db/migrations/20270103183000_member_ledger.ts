@@ -22,8 +22,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('members_shop_id').on('members').columns(['shop_id', 'id']).execute();
 
   // The ids of the levels, in the order the sign-in delivered them (JSON text): a level's position
-  // sent by that phone is read against this list.
-  await db.schema.alterTable('sessions').addColumn('grade_ids', 'text', (col) => col.notNull().defaultTo('[]')).execute();
+  // sent by that phone is read against this list. Null for a sign-in from before it was kept.
+  await db.schema.alterTable('sessions').addColumn('grade_ids', 'text').execute();
 
   await db.schema.alterTable('stored_recharges').addColumn('user_name', 'text', (col) => col.notNull().defaultTo('')).execute();
   await db.schema.alterTable('stored_recharges').addColumn('content_digest', 'text', (col) => col.notNull().defaultTo('')).execute();
