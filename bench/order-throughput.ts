@@ -112,7 +112,8 @@ function bareStatements(sqlite: BetterSqlite3.Database) {
     modes: sqlite.prepare('select mode_id from payment_modes where shop_id = ? and mode_id = ?'),
     member: sqlite.prepare('select id, user_name, balance_cents, user_state, discount_hundredths from members where shop_id = ? and id = ?'),
     deduct: sqlite.prepare(
-      'update members set balance_cents = balance_cents - ? where shop_id = ? and id = ? and user_state = 0 and balance_cents >= ?',
+      `update members set balance_cents = balance_cents - ?, points = points + ?, spent_cents = spent_cents + ?, visit_count = visit_count + 1,
+        last_visit = ? where shop_id = ? and id = ? and user_state = 0 and balance_cents >= ?`,
     ),
     dining: sqlite.prepare(
       'insert into dining_numbers (shop_id, day, last_number) values (?, ?, 1) on conflict (shop_id, day) do update set last_number = dining_numbers.last_number + 1 returning last_number',
@@ -125,9 +126,6 @@ function bareStatements(sqlite: BetterSqlite3.Database) {
     ),
 
     payment: sqlite.prepare('insert into order_payments (shop_id, order_id, line_no, pay_id, amount_cents, pay_order_sn) values (?, ?, ?, ?, ?, ?)'),
-    visit: sqlite.prepare(
-      'update members set points = points + ?, spent_cents = spent_cents + ?, visit_count = visit_count + 1, last_visit = ? where shop_id = ? and id = ?',
-    ),
     ledger: sqlite.prepare(
       'insert into stored_ledger (shop_id, member_id, kind, amount_cents, order_id, recharge_id, created_at) values (?, ?, ?, ?, ?, null, ?)',
     ),
@@ -193,7 +191,8 @@ function bareTransaction(sqlite: BetterSqlite3.Database, s: Statements) {
     const factor = member ? member.discount_hundredths / 100 : 1;
     if (o.lines.some((l) => products.get(l.product_id)!.products_weight !== 1 && !Number.isInteger(l.priced.productNum))) throw new Error('units');
     if (o.lines.some((l) => !isCataloguePriced(l.priced, products.get(l.product_id)!, rules, factor))) throw new Error('price');
-    if (stored > 0 && s.deduct.run(stored, o.shopId, o.memberId, stored).changes !== 1) throw new Error('balance');
+    const points = Math.floor(Number(o.keys.get('scores')));
+    if (member && s.deduct.run(stored, points, o.paidCents, localDateTime(now), o.shopId, o.memberId, stored).changes !== 1) throw new Error('balance');
     const day = localDate(now);
     const { last_number: dining } = s.dining.get(o.shopId, day) as { last_number: number };
     const k = o.keys;
@@ -216,10 +215,7 @@ function bareTransaction(sqlite: BetterSqlite3.Database, s: Statements) {
     });
     s.lines(o.lines.length).run(...lineValues);
     o.payments.forEach((p, i) => s.payment.run(o.shopId, orderId, i + 1, p.id, p.amountCents, p.pay_order_sn));
-    if (member) {
-      s.visit.run(Math.floor(Number(k.get('scores'))), o.paidCents, localDateTime(now), o.shopId, member.id);
-      if (stored > 0) s.ledger.run(o.shopId, member.id, 'sale', -stored, orderId, now);
-    }
+    if (member && stored > 0) s.ledger.run(o.shopId, member.id, 'sale', -stored, orderId, now);
     return dining;
   });
 }

@@ -1,5 +1,5 @@
 import { toNumber } from '../db/connect.js';
-import { preparedInsert, preparedQuery } from '../db/prepared.js';
+import { preparedInsert } from '../db/prepared.js';
 import type { QueryStep } from '../db/steps.js';
 import type { Db, LedgerKind } from '../db/schema.js';
 
@@ -36,40 +36,6 @@ export function ledgerEntries(entries: readonly LedgerEntry[]): QueryStep<{ id: 
 
 export async function writeLedger(db: Db, entries: readonly LedgerEntry[]): Promise<void> {
   if (entries.length > 0) await db.insertInto('stored_ledger').values(entries.map(rowOf)).execute();
-}
-
-// A member's points, spending and visits follow their sales, in the sale's transaction.
-const countVisit = preparedQuery<{ shopId: number; memberId: number; points: number; spentCents: number; time: string }, never>((db, p) =>
-  db
-    .updateTable('members')
-    .set((eb) => ({
-      points: eb('points', '+', p.value('points')),
-      spent_cents: eb('spent_cents', '+', p.value('spentCents')),
-      visit_count: eb('visit_count', '+', 1),
-      last_visit: p.value('time'),
-    }))
-    .where('shop_id', '=', p.value('shopId'))
-    .where('id', '=', p.value('memberId')),
-);
-const takeBackVisit = preparedQuery<{ shopId: number; memberId: number; points: number; spentCents: number }, never>((db, p) =>
-  db
-    .updateTable('members')
-    .set((eb) => ({ points: eb('points', '-', p.value('points')), spent_cents: eb('spent_cents', '-', p.value('spentCents')) }))
-    .where('shop_id', '=', p.value('shopId'))
-    .where('id', '=', p.value('memberId')),
-);
-
-/** The whole points a sale's points sum earns. */
-export const pointsOf = (scores: number): number => Math.max(0, Math.floor(scores + 1e-9));
-
-/** A member's sale: its points and what it cost are added, and it counts as a visit at `time`. */
-export function memberVisit(shopId: number, memberId: number, scores: number, spentCents: number, time: string): QueryStep<never> {
-  return countVisit({ shopId, memberId, points: pointsOf(scores), spentCents, time });
-}
-
-/** A refunded sale takes back the points and the spending it added; the visit stays. */
-export function memberVisitUndone(shopId: number, memberId: number, scores: number, spentCents: number): QueryStep<never> {
-  return takeBackVisit({ shopId, memberId, points: pointsOf(scores), spentCents });
 }
 
 /** Members of the shop (every shop when undefined) whose balance is not the sum of their ledger rows. */

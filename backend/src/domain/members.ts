@@ -71,23 +71,48 @@ export async function identifyMember(db: Db, shopId: number, code: string, level
 const selectMember = preparedQuery<{ shopId: number; memberId: number }, MemberSummary>((db, p) =>
   db.selectFrom('members').select(SUMMARY).where('shop_id', '=', p.value('shopId')).where('id', '=', p.value('memberId')),
 );
-const takeFromBalance = preparedQuery<{ shopId: number; memberId: number; cents: number }, never>((db, p) =>
+// A member's sale takes its stored-value payment from the balance and counts its points, what it
+// cost and the visit, all in one statement; its refund gives back the payment, the points and the
+// spending (the visit stays).
+interface MemberSale {
+  shopId: number;
+  memberId: number;
+  /** the stored-value payment; 0 for none */
+  cents: number;
+  points: number;
+  spentCents: number;
+  time: string;
+}
+const takeSale = preparedQuery<MemberSale, never>((db, p) =>
   db
     .updateTable('members')
-    .set((eb) => ({ balance_cents: eb('balance_cents', '-', p.value('cents')) }))
+    .set((eb) => ({
+      balance_cents: eb('balance_cents', '-', p.value('cents')),
+      points: eb('points', '+', p.value('points')),
+      spent_cents: eb('spent_cents', '+', p.value('spentCents')),
+      visit_count: eb('visit_count', '+', 1),
+      last_visit: p.value('time'),
+    }))
     .where('shop_id', '=', p.value('shopId'))
     .where('id', '=', p.value('memberId'))
     .where('user_state', '=', MEMBER_ACTIVE)
     .where('balance_cents', '>=', p.value('cents')),
 );
 
-const addToBalance = preparedQuery<{ shopId: number; memberId: number; cents: number }, never>((db, p) =>
+const giveBackSale = preparedQuery<Omit<MemberSale, 'time'>, never>((db, p) =>
   db
     .updateTable('members')
-    .set((eb) => ({ balance_cents: eb('balance_cents', '+', p.value('cents')) }))
+    .set((eb) => ({
+      balance_cents: eb('balance_cents', '+', p.value('cents')),
+      points: eb('points', '-', p.value('points')),
+      spent_cents: eb('spent_cents', '-', p.value('spentCents')),
+    }))
     .where('shop_id', '=', p.value('shopId'))
     .where('id', '=', p.value('memberId')),
 );
+
+/** The whole points a sale's points sum earns. */
+export const pointsOf = (scores: number): number => Math.max(0, Math.floor(scores + 1e-9));
 
 /** A member as a sale takes them. */
 export interface Member {
@@ -105,16 +130,20 @@ export function* usableMember(shopId: number, memberId: number): Steps<Member> {
 }
 
 /**
- * Takes the amount from the member's stored value. The balance test sits in the UPDATE itself, so
- * two payments racing for the last of a balance cannot both pass.
+ * Counts a member's sale: takes its stored-value payment (`cents`, 0 for none) from the balance,
+ * adds its points and what it cost, and counts the visit. The balance test sits in the UPDATE
+ * itself, so two payments racing for the last of a balance cannot both pass.
  */
-export function* deductBalance(shopId: number, memberId: number, cents: number): Steps<void> {
-  const result = yield* takeFromBalance({ shopId, memberId, cents });
-  if (result.numAffectedRows !== 1n) refuse(BALANCE_TOO_LOW);
+export function* countSale(shopId: number, memberId: number, cents: number, sale: { scores: number; paidCents: number; time: string }): Steps<void> {
+  const result = yield* takeSale({ shopId, memberId, cents, points: pointsOf(sale.scores), spentCents: sale.paidCents, time: sale.time });
+  if (result.numAffectedRows !== 1n) refuse(cents > 0 ? BALANCE_TOO_LOW : MEMBER_DELETED);
 }
 
-/** Gives stored value back (a refund), whatever the member's standing since: the money is theirs. */
-export function* creditBalance(shopId: number, memberId: number, cents: number): Steps<void> {
-  const result = yield* addToBalance({ shopId, memberId, cents });
+/**
+ * Gives back what a member's sale took (`cents` of stored value) and counted (its points and
+ * spending), whatever the member's standing since: the money is theirs.
+ */
+export function* uncountSale(shopId: number, memberId: number, cents: number, sale: { scores: number; paidCents: number }): Steps<void> {
+  const result = yield* giveBackSale({ shopId, memberId, cents, points: pointsOf(sale.scores), spentCents: sale.paidCents });
   if (result.numAffectedRows !== 1n) refuse(MEMBER_NOT_FOUND);
 }

@@ -3,8 +3,8 @@ import { isUniqueViolation } from '../db/connect.js';
 import { preparedQuery } from '../db/prepared.js';
 import { none, runSteps, type QueryStep, type Steps } from '../db/steps.js';
 import { refundTrade, type Payments } from '../pay/trades.js';
-import { ledgerEntries, memberVisitUndone } from './ledger.js';
-import { creditBalance } from './members.js';
+import { ledgerEntries } from './ledger.js';
+import { uncountSale } from './members.js';
 import {
   findRecorded,
   ORDER_NOT_FOUND,
@@ -192,20 +192,16 @@ function* checkOperator(cashier: Cashier, refund: Refund): Steps<void> {
   if (refund.operaterId !== cashier.accountId) refuse(WRONG_OPERATOR);
 }
 
-/** What the refund of a member's sale gives back: the points and spending, and the stored value paid. */
-function memberWrites(shopId: number, sale: SaleRow, storedValueCents: number, now: number) {
-  const memberId = sale.member_id;
-  return (orderId: number): QueryStep<unknown>[] => [
-    memberVisitUndone(shopId, memberId, sale.scores, sale.paid_cents),
-    ...(storedValueCents > 0 ? [ledgerEntries([{ shopId, memberId, kind: 'refund', amountCents: storedValueCents, orderId, now }])] : []),
-  ];
+/** The ledger's row of the stored value a refund gives back. */
+function ledgerWrites(shopId: number, memberId: number, storedValueCents: number, now: number) {
+  return (orderId: number): QueryStep<unknown>[] => [ledgerEntries([{ shopId, memberId, kind: 'refund', amountCents: storedValueCents, orderId, now }])];
 }
 
 /**
- * Gives a stored-value payment back to the sale's member, exactly as paid, and records the refund
- * order, linked to the sale (as checked again inside the transaction), with its lines and
- * payments. Returns the sale's dining number, which the refund order carries: it has no pick-up of
- * its own.
+ * Gives back to the sale's member what the sale took, its stored-value payment exactly as paid,
+ * and what it counted, and records the refund order, linked to the sale (as checked again inside
+ * the transaction), with its lines and payments. Returns the sale's dining number, which the refund
+ * order carries: it has no pick-up of its own.
  */
 function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines }: RefundableSale, digest: string, now: number): Steps<number> {
   const { shopId } = cashier;
@@ -228,9 +224,9 @@ function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines }: Refund
     (line) => costOf.get(line.backId)!,
     refund.payments,
     {
-      alongside: storedValueCents > 0 ? creditBalance(shopId, sale.member_id, storedValueCents) : none,
+      alongside: sale.member_id === 0 ? none : uncountSale(shopId, sale.member_id, storedValueCents, { scores: sale.scores, paidCents: sale.paid_cents }),
       closing: true,
-      after: sale.member_id === 0 ? undefined : memberWrites(shopId, sale, storedValueCents, now),
+      after: sale.member_id !== 0 && storedValueCents > 0 ? ledgerWrites(shopId, sale.member_id, storedValueCents, now) : undefined,
     },
   );
   return sale.dining_number;

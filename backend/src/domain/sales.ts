@@ -3,9 +3,9 @@ import { preparedQuery } from '../db/prepared.js';
 import { none, together, valueOf, type QueryStep, type Steps } from '../db/steps.js';
 import { checkCodePayment, claimCodePayment } from '../pay/sale-payments.js';
 import { refuse } from './refusal.js';
-import { ledgerEntries, memberVisit } from './ledger.js';
+import { ledgerEntries } from './ledger.js';
 import { localDate, localDateTime } from './local-time.js';
-import { deductBalance, usableMember, type Member } from './members.js';
+import { countSale, usableMember, type Member } from './members.js';
 import {
   recordingColumns,
   SALE_ORDER_TYPE,
@@ -139,18 +139,15 @@ export function* checkSale(shopId: number, sale: Sale, now: number): Steps<Check
   return { member: found, storedValueCents, costs, diningNumber: valueOf(drawn) };
 }
 
-/** A member's sale: its visit, and the ledger's row of a stored-value payment. */
-function memberWrites(shopId: number, member: Member, sale: Sale, storedValueCents: number, now: number) {
-  return (orderId: number): QueryStep<unknown>[] => [
-    memberVisit(shopId, member.id, sale.scores, sale.paidCents, localDateTime(now)),
-    ...(storedValueCents > 0 ? [ledgerEntries([{ shopId, memberId: member.id, kind: 'sale', amountCents: -storedValueCents, orderId, now }])] : []),
-  ];
+/** The ledger's row of a member's stored-value payment. */
+function ledgerWrites(shopId: number, memberId: number, storedValueCents: number, now: number) {
+  return (orderId: number): QueryStep<unknown>[] => [ledgerEntries([{ shopId, memberId, kind: 'sale', amountCents: -storedValueCents, orderId, now }])];
 }
 
 /**
- * Records a checked sale: takes a stored-value payment from the member's balance and records the
- * order with its lines and payments (and a member's visit and ledger row), claiming the trade of a
- * code payment. Run inside the caller's transaction, so a refusal at any step leaves nothing
+ * Records a checked sale: counts it for its member, taking a stored-value payment from the
+ * balance, and records the order with its lines and payments (and the ledger's row of that
+ * payment), claiming the trade of a code payment. Run inside the caller's transaction, so a refusal at any step leaves nothing
  * behind. Returns the dining number.
  */
 export function* recordSale(cashier: Cashier, sale: Sale, checked: CheckedSale, digest: string, now: number): Steps<number> {
@@ -174,10 +171,10 @@ export function* recordSale(cashier: Cashier, sale: Sale, checked: CheckedSale, 
     (line) => Math.round(costs.get(line.productId)! * line.productNum),
     sale.payments,
     {
-      alongside: member && storedValueCents > 0 ? deductBalance(shopId, member.id, storedValueCents) : none,
+      alongside: member ? countSale(shopId, member.id, storedValueCents, { ...sale, time: localDateTime(now) }) : none,
       // a code payment's trade is claimed after them, and the claim is checked
       closing: !codePaid,
-      after: member && memberWrites(shopId, member, sale, storedValueCents, now),
+      after: member && storedValueCents > 0 ? ledgerWrites(shopId, member.id, storedValueCents, now) : undefined,
     },
   );
   for (const payment of sale.payments) {
