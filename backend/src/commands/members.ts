@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { hashPassword } from '../auth/password.js';
 import { hashToken } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
+import { DELETED, SAVED } from '../domain/catalogue.js';
 import { searchKeyword } from '../domain/keyword.js';
 import { addMember, hideMember, listMembers, openMember, saveMember, type MemberWrite } from '../domain/member-files.js';
 import { addLevel, deleteLevel, findLevels, LEVEL_ID_NOT_SENT, saveLevel, sessionLevels, type LevelWrite } from '../domain/member-levels.js';
@@ -14,9 +15,6 @@ import { shopWrite } from './shop-write.js';
 
 // The members and their levels, on the endpoint the member screens send them to.
 const endpoint = '/Pho_User.aspx';
-
-export const SAVED = '保存成功';
-export const DELETED = '删除成功';
 
 /** The level ids the caller's sign-in delivered: what a level position from this phone means. */
 const phoneLevels = (db: Kysely<Database>, query: Readonly<Record<string, unknown>>) => sessionLevels(db, hashToken(String(query.token)));

@@ -1,3 +1,4 @@
+import { DELETED, SAVED } from '../domain/catalogue.js';
 import { searchKeyword } from '../domain/keyword.js';
 import { contentDigest } from '../domain/orders.js';
 import { listRecharges, RECHARGED, recordRecharge } from '../domain/recharges.js';
@@ -11,9 +12,6 @@ import { shopWrite } from './shop-write.js';
 
 // The recharge offers, the recharge itself and its records.
 const offerEndpoint = '/Api_CardPromotion.aspx';
-
-const SAVED = '保存成功';
-const DELETED = '删除成功';
 
 /** An offer's amounts: each within a million yuan, so a balance takes many recharges to near its column's bound. */
 const MAX_OFFER_CENTS = 1_000_000_00;
