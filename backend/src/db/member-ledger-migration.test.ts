@@ -34,7 +34,7 @@ describe.each(dialects)('the member ledger migration on a database of the versio
 
   it('gives each member the level at their position among the shop’s levels by id, and opens the ledger at each balance', async () => {
     const db = await open();
-    await migrateTo(db, '20260202090000_uploads');
+    await migrateTo(db, '20270103170000_shop_settings');
     const shop = (name: string) => db.insertInto('shops').values({ shop_name: name, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
     const [a, b] = [(await shop('甲')).id, (await shop('乙')).id];
     const level = async (shopId: number, grade_name: string) =>
