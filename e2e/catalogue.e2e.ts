@@ -5,6 +5,7 @@ import type { Locator, Page } from 'playwright-core';
 import { detailPopup, menuCard, menuSection } from './counter.js';
 import {
   addDish,
+  backToTabs,
   openApp,
   pageErrors,
   qrPicture,
@@ -36,15 +37,6 @@ async function openCatalogue(page: Page, row: '菜品档案' | '菜品类别', r
 
 function backOfficeCard(page: Page, text: string): Locator {
   return topScreen(page).locator('[data-test=back-office-card]').filter({ hasText: text });
-}
-
-/** The tab bar shows on the tab screens only: back through the pushed screens with the title bar's arrow. */
-async function backToTabs(page: Page): Promise<void> {
-  while (!(await page.locator('.van-tabbar').isVisible())) {
-    const from = topRoute(page);
-    await topScreen(page).locator('.van-nav-bar__left').click();
-    await expect.poll(() => topRoute(page)).not.toBe(from);
-  }
 }
 
 function railEntry(page: Page, name: string): Locator {

@@ -291,3 +291,12 @@ export async function swipeLeft(element: Locator, distance: number): Promise<voi
   await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await session.detach();
 }
+
+/** The tab bar shows on the tab screens only: back through the pushed screens with the title bar's arrow. */
+export async function backToTabs(page: Page): Promise<void> {
+  while (!(await page.locator('.van-tabbar').isVisible())) {
+    const from = new URL(page.url()).hash;
+    await topScreen(page).locator('.van-nav-bar__left').click();
+    await page.waitForURL((url) => url.hash !== from);
+  }
+}
