@@ -7,12 +7,13 @@ import type { ImagePicker, PickedImage } from '@/platform/types';
 const LATE_CHOICE_MS = 1000;
 
 export function createWebImagePicker(): ImagePicker {
-  return {
-    pickImage() {
+  const picker: ImagePicker = {
+    pickImage: () => picker.pickFile('image/*'),
+    pickFile(accept) {
       return new Promise<PickedImage | null>((resolve) => {
         const input = document.createElement('input');
         input.type = 'file';
-        input.accept = 'image/*';
+        input.accept = accept;
         input.hidden = true;
         input.dataset.test = 'image-picker';
         let settled = false;
@@ -35,4 +36,5 @@ export function createWebImagePicker(): ImagePicker {
       });
     },
   };
+  return picker;
 }

@@ -91,6 +91,8 @@ export interface PickedImage {
 export interface ImagePicker {
   /** One picture from the album; null when the user cancelled. */
   pickImage(): Promise<PickedImage | null>;
+  /** One file of the kinds `accept` names (as an input's accept attribute); null when cancelled. */
+  pickFile(accept: string): Promise<PickedImage | null>;
 }
 
 export interface Device {

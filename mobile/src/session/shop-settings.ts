@@ -1,7 +1,7 @@
 // The shop-settings commands: the shop's own record, the signed-in staff account, the payment
 // interface keys and the system settings (`/Api_Account.aspx`), and the payment types
 // (`/Api_PayManges.aspx`). Keys go out in the order the back end reads them.
-import type { BackendCommand } from '@/session/backend';
+import type { BackendCommand, UploadCommand } from '@/session/backend';
 import type { RecordId } from '@/session/config';
 
 export const ACCOUNT_ENDPOINT = '/Api_Account.aspx';
@@ -155,6 +155,11 @@ export function savePaysetCommand(values: Partial<Record<PaysetKey, unknown>>): 
     PAYSET_KEYS.map((key) => [key, key === 'ssl_path' || key === 'ssl_pass' ? '' : String(values[key] ?? '')]),
   );
   return { endpoint: ACCOUNT_ENDPOINT, cmd: 'save_payset', keys: { payset: JSON.stringify(record) } };
+}
+
+/** The WeChat Pay merchant certificate (PKCS#12) and its password; the back end checks and seals both. */
+export function uploadCertificateCommand(file: Blob, fileName: string, password: string): UploadCommand {
+  return { endpoint: ACCOUNT_ENDPOINT, cmd: 'upload_sslcert', keys: { ssl_pass: password }, loading: '上传中', file, fileName };
 }
 
 // ---------------------------------------------------------------- system settings

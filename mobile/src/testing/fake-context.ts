@@ -387,6 +387,9 @@ function createFakeImagePicker(): FakeImagePicker {
       opened += 1;
       return picker.picks.shift() ?? null;
     },
+    pickFile() {
+      return picker.pickImage();
+    },
   };
   return picker;
 }

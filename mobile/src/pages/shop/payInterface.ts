@@ -1,7 +1,10 @@
 // The shop's keys with the payment providers: loaded on load, saved on "保存". A secret that is set
 // arrives as its mask and goes back as the mask unless a new one is typed: the back end keeps it.
+// The WeChat Pay merchant certificate is uploaded on its own; the screen shows its serial and expiry.
+import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
-import { jsonRecord, openPaysetCommand, savePaysetCommand, type PaysetKey } from '@/session/shop-settings';
+import type { Reply } from '@/session/backend';
+import { jsonRecord, openPaysetCommand, savePaysetCommand, uploadCertificateCommand, type PaysetKey } from '@/session/shop-settings';
 import { createRecordForm } from '@/back-office/record-form';
 import type { FieldSpec } from '@/back-office/fields';
 import { deliveredText } from '@/ordering/values';
@@ -35,12 +38,35 @@ function emptyPayset(): PaysetForm {
   return Object.fromEntries(PAYSET_FIELDS.map((field) => [field.key, ''])) as PaysetForm;
 }
 
+/** A PKCS#12 file, as phones and browsers name it. */
+export const CERTIFICATE_FILES = '.p12,.pfx,application/x-pkcs12';
+export const CERTIFICATE_PASSWORD_MISSING = '请输入证书密码';
+
+export interface CertificateState {
+  serial: string;
+  expires: string;
+  /** The certificate's password, typed for the upload and never kept after it. */
+  password: string;
+}
+
+/** "未上传", or the certificate's serial and expiry. */
+export function certificateText(certificate: Pick<CertificateState, 'serial' | 'expires'>): string {
+  return certificate.serial === '' ? '未上传' : `序列号 ${certificate.serial}，有效期至 ${certificate.expires}`;
+}
+
 export function createPayInterfaceScreen(ctx: ScreenContext) {
-  return createRecordForm<PaysetForm>(ctx, {
+  const certificate = reactive<CertificateState>({ serial: '', expires: '', password: '' });
+  const takeCertificate = (reply: Reply) => {
+    certificate.serial = deliveredText(reply.wx_cert_serial);
+    certificate.expires = deliveredText(reply.wx_cert_expires);
+  };
+
+  const form = createRecordForm<PaysetForm>(ctx, {
     fields: PAYSET_FIELDS,
     initialForm: emptyPayset,
     load: openPaysetCommand,
     formOf(reply, initial) {
+      takeCertificate(reply);
       const record = jsonRecord(reply.data);
       if (record === null) return null;
       return Object.fromEntries(PAYSET_FIELDS.map((field) => [field.key, deliveredText(record[field.key] ?? initial[field.key])])) as PaysetForm;
@@ -48,4 +74,24 @@ export function createPayInterfaceScreen(ctx: ScreenContext) {
     save: savePaysetCommand,
     savedText: '支付接口参数设置完成',
   });
+
+  return {
+    ...form,
+    certificate,
+    certificateText: () => certificateText(certificate),
+    /** Picks the certificate file and uploads it with the password typed; the back end refuses one that does not open. */
+    async uploadCertificate(): Promise<void> {
+      if (certificate.password === '') {
+        ctx.ui.toast(CERTIFICATE_PASSWORD_MISSING);
+        return;
+      }
+      const picked = await ctx.images.pickFile(CERTIFICATE_FILES);
+      if (!picked) return;
+      const outcome = await ctx.backend.upload(uploadCertificateCommand(picked.file, picked.name, certificate.password));
+      if (outcome.end !== 'success') return;
+      certificate.password = '';
+      takeCertificate(outcome.reply);
+      ctx.ui.toast('证书上传成功');
+    },
+  };
 }

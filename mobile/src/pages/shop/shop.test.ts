@@ -7,7 +7,7 @@ import { createSyssetScreen, SYSSET_DEFAULTS, SYSSET_FIELDS } from '@/pages/shop
 import { createShopMenuScreen } from '@/pages/shop/shop-menu';
 import { NOT_LOADED_TEXT } from '@/back-office/record-form';
 import { SECRET_MASK } from '@/back-office/fields';
-import { createFakeContext, createSignedInContext, refusal, success, type FakeContext } from '@/testing/fake-context';
+import { createFakeContext, createSignedInContext, pickedPicture, refusal, success, type FakeContext } from '@/testing/fake-context';
 
 const keysOf = (ctx: FakeContext, cmd: string) => ctx.backend.sentOf(cmd).map((s) => s.keys);
 
@@ -189,6 +189,27 @@ describe('the payment interface keys', () => {
       }),
     );
     expect(ctx.ui.toasts).toEqual([{ message: '支付接口参数设置完成' }]);
+  });
+
+  it('the certificate: its serial and expiry shown, uploaded with its password, which is not kept', async () => {
+    const ctx = createSignedInContext();
+    ctx.backend.answer('open_payset', success({ data: JSON.stringify(loadedKeys), wx_cert_serial: '', wx_cert_expires: '' }));
+    ctx.backend.answer('upload_sslcert', success({ wx_cert_serial: '5A3C', wx_cert_expires: '2031-01-02 00:00:00' }));
+    const screen = createPayInterfaceScreen(ctx);
+    await screen.onLoad();
+    expect(screen.certificateText()).toBe('未上传');
+    await screen.uploadCertificate();
+    screen.certificate.password = '1900000109';
+    ctx.images.picks.push(pickedPicture('apiclient_cert.p12', 2600));
+    await screen.uploadCertificate();
+    expect(ctx.backend.sentOf('upload_sslcert').map((s) => [s.endpoint, s.keys, s.file])).toEqual([
+      ['/Api_Account.aspx', [['ssl_pass', '1900000109']], { name: 'apiclient_cert.p12', size: 2600 }],
+    ]);
+    expect([screen.certificateText(), screen.certificate.password, ctx.ui.toasts]).toEqual([
+      '序列号 5A3C，有效期至 2031-01-02 00:00:00',
+      '',
+      [{ message: '请输入证书密码' }, { message: '证书上传成功' }],
+    ]);
   });
 
   it('a record that is not JSON leaves the form unsaveable', async () => {
