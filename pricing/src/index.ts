@@ -6,6 +6,7 @@
 
 export * from './payment-modes.js';
 export * from './order-numbers.js';
+export * from './shift-cash.js';
 
 /** 1 买几个特价, 2 买几个折扣, 3 买几送几, 4 第二份特价, 5 加价购, 6 梯度促销 */
 export type PromotionType = 1 | 2 | 3 | 4 | 5 | 6;

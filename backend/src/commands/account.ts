@@ -5,6 +5,8 @@ import { authenticate, type StaffMember } from '../domain/accounts.js';
 import { loadCatalogue } from '../domain/catalogue.js';
 import { registerShop } from '../domain/shops.js';
 import { ACCOUNT_LOCKED, roleLevel } from '../domain/staff.js';
+import { openShift } from '../domain/shifts.js';
+import { runSteps } from '../db/steps.js';
 import { defineCommand } from '../protocol/command.js';
 import { mobilePhone, oneOf, text, whole } from '../protocol/keys.js';
 import { refuse } from '../domain/refusal.js';
@@ -46,6 +48,8 @@ export const login = defineCommand({
     perAccount.attempts.forgive(accountKey, now);
     perAddress.forgive(clientAddress, now);
     const token = await createSession(db, staff, now, services.sessionTtlMs);
+    // the first sign-in after a handover (or of the day) opens the cashier's next shift
+    await runSteps(db, () => openShift(staff, now));
     return signedInReply(db, staff, token);
   },
 });

@@ -12,6 +12,7 @@ import { logout, restoreLogin } from './session.js';
 import { shopSettingsCommands } from './shop-settings.js';
 import { storedValueCommands } from './stored-value.js';
 import { deleteOrderList, orderlist } from './till-roll.js';
+import { shiftCommands } from './shifts.js';
 
 export const allCommands: readonly Command[] = [
   login,
@@ -32,4 +33,5 @@ export const allCommands: readonly Command[] = [
   ...paymentTypeCommands,
   ...memberCommands,
   ...storedValueCommands,
+  ...shiftCommands,
 ];

@@ -51,7 +51,7 @@ function saleCommand(cmd: string): Command {
       const now = services.now();
       const dining_number = await recordOnce(db, { shopId: cashier.shopId, orderSn: sale.orderSn, digest }, {
         check: () => checkCaller(cashier, claims),
-        gather: () => checkSale(cashier.shopId, sale, now),
+        gather: () => checkSale(cashier, sale, now),
         record: (checked) => recordSale(cashier, sale, checked, digest, now),
       });
       return { dining_number, msg: ORDER_RECORDED };

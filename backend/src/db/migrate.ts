@@ -6,6 +6,7 @@ import * as refunds from './migrations/20260126090000_refunds.js';
 import * as uploads from './migrations/20260202090000_uploads.js';
 import * as shopSettings from './migrations/20270103170000_shop_settings.js';
 import * as memberLedger from './migrations/20270103183000_member_ledger.js';
+import * as shifts from './migrations/20270103190000_shifts.js';
 
 const migrations: Record<string, Migration> = {
   '20260105090000_initial': initial,
@@ -15,6 +16,7 @@ const migrations: Record<string, Migration> = {
   '20260202090000_uploads': uploads,
   '20270103170000_shop_settings': shopSettings,
   '20270103183000_member_ledger': memberLedger,
+  '20270103190000_shifts': shifts,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -228,6 +228,8 @@ export interface OrderTable {
   /** taken out of the till roll: when, and by which account */
   deleted_at: ColumnType<number | string | null, number | null | undefined, number | null>;
   deleted_by: ColumnType<number | null, number | null | undefined, number | null>;
+  /** the cashier's shift it was recorded in; null on orders older than shifts */
+  shift_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface OrderLineTable {
@@ -366,6 +368,21 @@ export interface UploadTable {
   created_at: BigIntColumn;
 }
 
+export interface ShiftTable {
+  id: Generated<number>;
+  shop_id: number;
+  account_id: number;
+  account_name: Defaulted<string>;
+  /** the shop-local day it opened on */
+  shift_date: string;
+  opened_at: BigIntColumn;
+  float_cents: Defaulted<number>;
+  /** null while the shift is open; the handover's figures are kept with it */
+  closed_at: ColumnType<number | string | null, number | null | undefined, number | null>;
+  expected_cash_cents: ColumnType<number | null, number | null | undefined, number | null>;
+  counted_cents: ColumnType<number | null, number | null | undefined, number | null>;
+}
+
 export interface Database {
   shops: ShopTable;
   accounts: AccountTable;
@@ -390,6 +407,7 @@ export interface Database {
   pay_trades: PayTradeTable;
   uploads: UploadTable;
   sandbox_trades: SandboxTradeTable;
+  shifts: ShiftTable;
 }
 
 export type ShopRow = Selectable<ShopTable>;

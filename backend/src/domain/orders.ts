@@ -119,7 +119,7 @@ const insertOrder = preparedInsert(
     'shop_id', 'order_sn', 'back_order_sn', 'order_type', 'refunded_order_id', 'dining_type', 'dining_number', 'total_price_cents',
     'paid_cents', 'cost_cents', 'other_price_cents', 'order_mun', 'scores', 'royalty_cents', 'member_id', 'user_name', 'operater_id',
     'operater_name', 'deduction_scores', 'desk_name', 'desk_num', 'platform_id', 'remark', 'stratr_time', 'end_time', 'guide_name',
-    'guide_id', 'add_counts', 'addtime', 'order_date', 'created_at', 'content_digest',
+    'guide_id', 'add_counts', 'addtime', 'order_date', 'created_at', 'content_digest', 'shift_id',
   ],
   'id',
 );

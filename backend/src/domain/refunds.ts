@@ -1,7 +1,7 @@
 import { CODE_PAYMENT_MODES, STORED_VALUE_MODE } from '@tavenox/pricing';
 import { isUniqueViolation } from '../db/connect.js';
 import { preparedQuery } from '../db/prepared.js';
-import { none, runSteps, type QueryStep, type Steps } from '../db/steps.js';
+import { none, runSteps, together, valueOf, type QueryStep, type Steps } from '../db/steps.js';
 import { refundTrade, type Payments } from '../pay/trades.js';
 import { ledgerEntries } from './ledger.js';
 import { uncountSale } from './members.js';
@@ -20,6 +20,7 @@ import {
   type SubmittedOrder,
 } from './orders.js';
 import { refuse } from './refusal.js';
+import { openShift } from './shifts.js';
 
 export const REFUNDED = '退货成功';
 export const BACK_ORDER_SN_MISMATCH = '原订单号与订单不符';
@@ -188,6 +189,16 @@ function* refundableSale(shopId: number, refund: Refund): Steps<RefundableSale> 
   return found;
 }
 
+/** The sale to refund and the cashier's shift the refund belongs to (see openShift). */
+interface GatheredRefund extends RefundableSale {
+  shiftId: number;
+}
+
+function* gatherRefund(cashier: Cashier, refund: Refund, now: number): Steps<GatheredRefund> {
+  const [found, shift] = yield* together([refundableSale(cashier.shopId, refund), openShift(cashier, now)]);
+  return { ...valueOf(found), shiftId: valueOf(shift) };
+}
+
 function* checkOperator(cashier: Cashier, refund: Refund): Steps<void> {
   if (refund.operaterId !== cashier.accountId) refuse(WRONG_OPERATOR);
 }
@@ -203,7 +214,7 @@ function ledgerWrites(shopId: number, memberId: number, storedValueCents: number
  * the transaction), with its lines and payments. Returns the sale's dining number, which the refund
  * order carries: it has no pick-up of its own.
  */
-function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines }: RefundableSale, digest: string, now: number): Steps<number> {
+function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines, shiftId }: GatheredRefund, digest: string, now: number): Steps<number> {
   const { shopId } = cashier;
   const storedValueCents = refund.payments.filter((p) => p.modeId === STORED_VALUE_MODE).reduce((total, p) => total + p.amountCents, 0);
   const costOf = new Map(lines.map((line) => [line.id, line.cost_cents]));
@@ -219,6 +230,7 @@ function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines }: Refund
       member_id: sale.member_id,
       user_name: sale.user_name,
       ...recordingColumns(cashier, now, digest),
+      shift_id: shiftId,
     },
     refund.lines,
     (line) => costOf.get(line.backId)!,
@@ -263,7 +275,7 @@ export async function refundSale(payments: Payments, cashier: Cashier, refund: R
   try {
     await recordOnce(db, recording, {
       check,
-      gather: () => refundableSale(cashier.shopId, refund),
+      gather: () => gatherRefund(cashier, refund, now),
       record: (found) => recordRefund(cashier, refund, found, recording.digest, now),
     });
   } catch (error) {

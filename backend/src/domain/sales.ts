@@ -17,6 +17,7 @@ import {
   type SubmittedOrder,
 } from './orders.js';
 import { checkLinePrices, saleCatalogue, UNKNOWN_PRODUCT } from './sale-prices.js';
+import { openShift } from './shifts.js';
 
 // A sale: its checks against the shop's records, and its recording with what it takes from them.
 
@@ -112,6 +113,8 @@ export interface CheckedSale {
   /** each dish's cost, by id */
   costs: Map<number, number>;
   diningNumber: number;
+  /** the cashier's open shift, which the sale belongs to */
+  shiftId: number;
 }
 
 function* saleMember(shopId: number, memberId: number): Steps<Member | undefined> {
@@ -120,23 +123,26 @@ function* saleMember(shopId: number, memberId: number): Steps<Member | undefined
 
 /**
  * Checks a sale against the shop's records, reading them all at once, and draws its dining
- * number; refuses it at the first check it fails, in the order of its totals, payments, member and
- * lines. The number is drawn in the transaction: a refusal or a repeat gives it back.
+ * number and the cashier's shift; refuses it at the first check it fails, in the order of its
+ * totals, payments, member and lines. The number is drawn and the shift opened in the
+ * transaction: a refusal or a repeat gives them back.
  */
-export function* checkSale(shopId: number, sale: Sale, now: number): Steps<CheckedSale> {
+export function* checkSale(cashier: Cashier, sale: Sale, now: number): Steps<CheckedSale> {
+  const { shopId } = cashier;
   checkSaleTotals(sale);
-  const [modes, member, catalogue, drawn] = yield* together([
+  const [modes, member, catalogue, drawn, shift] = yield* together([
     checkPaymentModes(shopId, sale.payments),
     saleMember(shopId, sale.memberId),
     saleCatalogue(shopId, sale.lines),
     nextDiningNumber(shopId, localDate(now)),
+    openShift(cashier, now),
   ]);
   valueOf(modes);
   const storedValueCents = sum(sale.payments.filter((p) => p.modeId === STORED_VALUE_MODE).map((p) => p.amountCents));
   if (storedValueCents > 0 && sale.memberId === 0) refuse(STORED_VALUE_NEEDS_MEMBER);
   const found = valueOf(member);
   const costs = checkLinePrices(sale.lines, valueOf(catalogue), found?.discount);
-  return { member: found, storedValueCents, costs, diningNumber: valueOf(drawn) };
+  return { member: found, storedValueCents, costs, diningNumber: valueOf(drawn), shiftId: valueOf(shift) };
 }
 
 /** The ledger's row of a member's stored-value payment. */
@@ -152,7 +158,7 @@ function ledgerWrites(shopId: number, memberId: number, storedValueCents: number
  */
 export function* recordSale(cashier: Cashier, sale: Sale, checked: CheckedSale, digest: string, now: number): Steps<number> {
   const { shopId } = cashier;
-  const { member, storedValueCents, costs, diningNumber } = checked;
+  const { member, storedValueCents, costs, diningNumber, shiftId } = checked;
   const codePaid = sale.payments.some(isCodePayment);
   const orderId = yield* writeOrder(
     {
@@ -166,6 +172,7 @@ export function* recordSale(cashier: Cashier, sale: Sale, checked: CheckedSale, 
       member_id: member?.id ?? 0,
       user_name: member?.userName ?? sale.userName,
       ...recordingColumns(cashier, now, digest),
+      shift_id: shiftId,
     },
     sale.lines,
     (line) => Math.round(costs.get(line.productId)! * line.productNum),

@@ -1,0 +1,75 @@
+import type { Kysely } from 'kysely';
+import type { Session } from '../auth/sessions.js';
+import type { Database } from '../db/schema.js';
+import { localDate } from '../domain/local-time.js';
+import { closeShift, currentShift, shiftDetail, shiftsOfDay, SHIFT_CLOSED, SHIFT_CLOSED_ALREADY, type ShiftViewer } from '../domain/shifts.js';
+import { defineCommand } from '../protocol/command.js';
+import { date, id, money } from '../protocol/keys.js';
+import { cashierOf } from './orders.js';
+
+// The shift handover: the caller's open shift, its close with the drawer's count, and the day's
+// shifts for a manager. Commands of this system's own, beside the till roll's.
+
+/**
+ * A manager sees every shift of the shop. The account's own role decides for now; the shop's
+ * staff levels, once they are kept, take its place here.
+ */
+async function viewerOf(db: Kysely<Database>, session: Session): Promise<ShiftViewer> {
+  const account = await db.selectFrom('accounts').select('role').where('id', '=', session.accountId).executeTakeFirst();
+  return { shopId: session.shopId, accountId: session.accountId, isManager: account?.role === 'manager' };
+}
+
+export const shiftCurrent = defineCommand({
+  endpoint: '/Pho_Shift.aspx',
+  cmd: 'shift_current',
+  prefix: 'ordinary',
+  signedIn: true,
+  keys: {},
+  async handler({ services, db, session }) {
+    return { data: await currentShift(db, cashierOf(session), services.now()) };
+  },
+});
+
+export const shiftClose = defineCommand({
+  endpoint: '/Pho_Shift.aspx',
+  cmd: 'shift_close',
+  prefix: 'ordinary',
+  signedIn: true,
+  keys: {
+    shift_id: id({ min: 1, label: '班次' }),
+    float_cash: money({ label: '备用金', absent: 0 }),
+    counted_cash: money({ label: '实点现金' }),
+  },
+  async handler({ services, db, keys, session }) {
+    const handover = { shiftId: keys.shift_id, floatCents: keys.float_cash, countedCents: keys.counted_cash };
+    // the slip goes to the shop's printer from here once print jobs are kept
+    const { shift, closedNow } = await closeShift(db, cashierOf(session), handover, services.now());
+    return { data: shift, msg: closedNow ? SHIFT_CLOSED : SHIFT_CLOSED_ALREADY };
+  },
+});
+
+export const shiftList = defineCommand({
+  endpoint: '/Pho_Shift.aspx',
+  cmd: 'shift_list',
+  prefix: 'ordinary',
+  signedIn: true,
+  keys: { mydate: date({ label: '日期', absent: '' }) },
+  async handler({ services, db, keys, session }) {
+    const now = services.now();
+    const viewer = await viewerOf(db, session);
+    return { data: await shiftsOfDay(db, viewer, keys.mydate || localDate(now), now), manager: viewer.isManager ? 1 : 0 };
+  },
+});
+
+export const shiftShow = defineCommand({
+  endpoint: '/Pho_Shift.aspx',
+  cmd: 'shift_detail',
+  prefix: 'ordinary',
+  signedIn: true,
+  keys: { shift_id: id({ min: 1, label: '班次' }) },
+  async handler({ services, db, keys, session }) {
+    return { data: await shiftDetail(db, await viewerOf(db, session), keys.shift_id, services.now()) };
+  },
+});
+
+export const shiftCommands = [shiftCurrent, shiftClose, shiftList, shiftShow];
