@@ -1,5 +1,6 @@
 // The counter's way through the app to the ordering screen, the places on it a cashier taps, and
 // the back end's own record of the sales, read over HTTP beside the app.
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { sendCommand, settled, shown, signInAsDemoManager, topRoute, topScreen, type Reply } from './harness.js';
 
@@ -171,4 +172,17 @@ export async function recordedOrders(token: string): Promise<RecordedOrder[]> {
 /** The member a code names, as `getuserinfo` tells it now. */
 export async function memberByCode(token: string, code: string): Promise<Reply> {
   return expectSuccess(await sendCommand({ endpoint: '/Pho_user.aspx', cmd: 'getuserinfo', keys: { userinfo: code }, token }), 'getuserinfo');
+}
+
+/** A cash sale of one 冰豆浆 through the counter, signing in first; answers its order number. */
+export async function sellOneDrink(page: Page): Promise<string> {
+  await openDineInOrdering(page);
+  await menuCard(page, '饮品', '冰豆浆').getByRole('button', { name: '+', exact: true }).click();
+  await expect.poll(() => cartBar(page).innerText()).toContain('￥4.00元');
+  await checkout(page);
+  await chooseMode(page, '现金');
+  const orderNumber = await cellValue(page, '单号');
+  await placeOrder(page);
+  await shown(topScreen(page).getByText(/^取餐号：\d+$/)).waitFor();
+  return orderNumber;
 }

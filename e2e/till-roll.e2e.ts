@@ -1,25 +1,12 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { cartBar, cellValue, checkout, chooseMode, menuCard, openDineInOrdering, placeOrder, recordedOrders } from './counter.js';
+import { cellValue, recordedOrders, sellOneDrink } from './counter.js';
 import { openApp, pageErrors, shown, signInOverHttp, toast, topRoute, topScreen } from './harness.js';
 
 let token = '';
 beforeAll(async () => {
   token = await signInOverHttp();
 });
-
-/** A cash sale of one 冰豆浆 through the counter; answers its order number. */
-async function sellOneDrink(page: Page): Promise<string> {
-  await openDineInOrdering(page);
-  await menuCard(page, '饮品', '冰豆浆').getByRole('button', { name: '+', exact: true }).click();
-  await expect.poll(() => cartBar(page).innerText()).toContain('￥4.00元');
-  await checkout(page);
-  await chooseMode(page, '现金');
-  const orderNumber = await cellValue(page, '单号');
-  await placeOrder(page);
-  await shown(topScreen(page).getByText(/^取餐号：\d+$/)).waitFor();
-  return orderNumber;
-}
 
 function orderCard(page: Page, heading: string): Locator {
   return topScreen(page).locator('[data-test=order-card]').filter({ hasText: heading });

@@ -33,6 +33,12 @@ export const HUB_TILES: readonly HubTile[] = [
   { text: '帮助', icon: 'question-o', target: '/pages/services/services' },
 ];
 
+/** The shift rows under the tiles: the handover, and the day's shifts. */
+export const SHIFT_ROWS: readonly HubTile[] = [
+  { text: '交班', icon: 'exchange', target: '/pages/shift/handover' },
+  { text: '班次记录', icon: 'underway-o', target: '/pages/shift/shift-list' },
+];
+
 /** Shown as delivered: a number or a text. */
 export type Figure = number | string;
 
@@ -75,6 +81,7 @@ export function createMineScreen(ctx: ScreenContext) {
     figures,
     username: computed(() => ctx.config.username),
     tiles: computed(() => (isManager(ctx.config) ? HUB_TILES : HUB_TILES.filter((tile) => !MANAGER_TILES.has(tile.text)))),
+    shiftRows: SHIFT_ROWS,
     pictures: HUB_PICTURES,
     headerImage: `url(${JSON.stringify(HUB_PICTURES.header)})`,
     async onLoad(): Promise<void> {
