@@ -7,7 +7,7 @@ import { payCommands } from './pay.js';
 import { paymentTypeCommands } from './payment-types.js';
 import { productCommands } from './products.js';
 import { frSalesList } from './refunds.js';
-import { appCenter, openpaylist } from './reports.js';
+import { appCenter, businessOverviewCommand, openpaylist, overviewOrders } from './reports.js';
 import { logout, restoreLogin } from './session.js';
 import { shopSettingsCommands } from './shop-settings.js';
 import { storedValueCommands } from './stored-value.js';
@@ -34,4 +34,6 @@ export const allCommands: readonly Command[] = [
   ...memberCommands,
   ...storedValueCommands,
   ...shiftCommands,
+  businessOverviewCommand,
+  overviewOrders,
 ];

@@ -9,8 +9,17 @@ import { pageOf, PAGE_SIZE } from './paging.js';
 
 export const ORDER_DELETED = '删除成功';
 
-/** A page of the shop's till roll, newest first, after the cursor (0: the first page); deleted orders are left out. */
-export async function listOrders(db: Db, shopId: number, cursor: number, pageSize = PAGE_SIZE) {
+/** Orders of one shop-local day, or of one hour (0–23) of it. */
+export interface OrderSpan {
+  day: string;
+  hour?: number;
+}
+
+/**
+ * A page of the shop's till roll, newest first, after the cursor (0: the first page), of the span
+ * when one is given; deleted orders are left out.
+ */
+export async function listOrders(db: Db, shopId: number, cursor: number, pageSize = PAGE_SIZE, span?: OrderSpan) {
   const rows = await db
     .selectFrom('orders')
     .select([
@@ -30,6 +39,8 @@ export async function listOrders(db: Db, shopId: number, cursor: number, pageSiz
     ])
     .where('shop_id', '=', shopId)
     .where('deleted_at', 'is', null)
+    .$if(span !== undefined, (qb) => qb.where('order_date', '=', span!.day))
+    .$if(span?.hour !== undefined, (qb) => qb.where('addtime', 'like', `${span!.day} ${String(span!.hour).padStart(2, '0')}:%`))
     .$if(cursor > 0, (qb) => qb.where('id', '<', cursor))
     .orderBy('id', 'desc')
     .limit(pageSize + 1)
