@@ -51,3 +51,35 @@ describe('shift handover', () => {
     expect(pageErrors(page)).toEqual([]);
   });
 });
+
+describe('经营概况', () => {
+  it("draws today's turnover by hour from the day's sales, and a tap on the hour lists its orders", async () => {
+    const page = await openApp();
+    const orderNumber = await sellOneDrink(page);
+    const hour = new Date().getHours();
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    // the hub's small chart, drawn after the hub
+    const hubChart = shown(page.locator('[data-test=overview-chart]'));
+    await expect.poll(() => hubChart.getAttribute('aria-label'), { timeout: 15_000 }).toContain(`${hour}时 ￥4.00`);
+
+    await shown(page.getByRole('button', { name: '报表' })).click();
+    await topScreen(page).getByText('经营概况', { exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/statistics/overview');
+    const chart = topScreen(page).locator('[data-test=overview-chart]').first();
+    // the chart library arrives with the first chart
+    await expect.poll(() => chart.getAttribute('data-drawn'), { timeout: 15_000 }).toBe('true');
+    expect(await chart.getAttribute('aria-label')).toBe(`今日营业额按小时：${hour}时 ￥4.00`);
+    const canvas = chart.locator('canvas');
+    const box = (await canvas.boundingBox())!;
+    expect(box.width).toBeGreaterThan(300);
+
+    // a tap on this hour's point of today's line lists that hour's orders in the till roll
+    const points = (await chart.getAttribute('data-points'))!.split(' ').map((p) => p.split(',').map(Number));
+    expect(points).toHaveLength(24);
+    await canvas.click({ position: { x: points[hour][0], y: points[hour][1] } });
+    await expect.poll(() => topRoute(page)).toBe('pages/orders/orders');
+    await expect.poll(() => topScreen(page).locator('[data-test=order-card]').first().innerText()).toContain(orderNumber);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});

@@ -159,6 +159,7 @@ export const SCREENS: readonly ScreenSpec[] = [
   customerPage('pages/services/services', '帮助中心', lazy(() => import('@/pages/services/services.vue'))),
   customerPage('pages/invoice/invoice', '申请发票', lazy(() => import('@/pages/invoice/invoice.vue'))),
   customerPage('pages/services/help-center', '帮助中心', lazy(() => import('@/pages/services/help-center.vue'))),
+  { route: 'pages/statistics/overview', title: '经营概况', options: { pullDown: true }, view: lazy(() => import('@/pages/statistics/overview.vue')) },
   { route: 'pages/shift/handover', title: '交班', options: {}, view: lazy(() => import('@/pages/shift/handover.vue')) },
   { route: 'pages/shift/shift-list', title: '班次记录', options: { pullDown: true }, view: lazy(() => import('@/pages/shift/shift-list.vue')) },
   customerPage('pages/giftcard/giftcard', '礼品卡列表', lazy(() => import('@/pages/giftcard/giftcard.vue')), { noScroll: true }),

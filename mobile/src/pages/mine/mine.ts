@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue';
+import { computed, reactive, shallowRef } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import { DAY_PATTERN, formatDate } from '@/session/dates';
@@ -6,6 +6,8 @@ import { signOut } from '@/session/login';
 import { forgetCounterWork } from '@/ordering/counter-order';
 import { isManager } from '@/session/config';
 import { buildMenuAhead } from '@/pages/menu/menu';
+import { hourLabel, hourOption } from '@/pages/statistics/overview-charts';
+import { overviewCommand, overviewOf, windowOrdersTarget } from '@/session/overview';
 
 export const HUB_PICTURES = {
   header: 'static/images/mine/header.png',
@@ -62,6 +64,15 @@ const HUB_ROUTE = 'pages/mine/mine';
 export function createMineScreen(ctx: ScreenContext) {
   const figures = reactive<HubFigures>({ turnover: 350, count: 20, members: 22, stored: 30 });
 
+  /** The small chart of today's turnover by hour; none until the overview has answered. */
+  const hourChart = shallowRef<{ day: string; option: ReturnType<typeof hourOption>; label: string } | null>(null);
+
+  async function requestHourChart(): Promise<void> {
+    const outcome = await ctx.backend.send(overviewCommand(formatDate(ctx.clock.now(), DAY_PATTERN), 1, false));
+    const overview = outcome.end === 'success' ? overviewOf(outcome.reply) : null;
+    if (overview) hourChart.value = { day: overview.day, option: hourOption(overview), label: hourLabel(overview) };
+  }
+
   async function requestFigures(): Promise<void> {
     const outcome = await ctx.backend.send({
       endpoint: '/Pho_Order.aspx',
@@ -82,16 +93,23 @@ export function createMineScreen(ctx: ScreenContext) {
     username: computed(() => ctx.config.username),
     tiles: computed(() => (isManager(ctx.config) ? HUB_TILES : HUB_TILES.filter((tile) => !MANAGER_TILES.has(tile.text)))),
     shiftRows: SHIFT_ROWS,
+    hourChart,
     pictures: HUB_PICTURES,
     headerImage: `url(${JSON.stringify(HUB_PICTURES.header)})`,
     async onLoad(): Promise<void> {
       if (!requireSignIn(ctx)) return;
       await requestFigures();
+      await requestHourChart();
       // the counter is the next screen more often than not
       await buildMenuAhead(ctx, HUB_ROUTE);
     },
     async onReachBottom(): Promise<void> {
       await requestFigures();
+      await requestHourChart();
+    },
+    /** A point of the hub's chart: the orders of that hour of today (the chart's other line is last week's). */
+    openHour({ seriesIndex, dataIndex }: { seriesIndex: number; dataIndex: number }): void {
+      if (hourChart.value && seriesIndex === 0) ctx.nav.push(windowOrdersTarget({ day: hourChart.value.day, hour: dataIndex }));
     },
     openShopCode(): void {
       ctx.nav.push('/pages/mine/member-code');

@@ -4,6 +4,7 @@ import type { ConfirmOptions } from '@/platform/types';
 import { createPagedList, type PagedList } from '@/back-office/paged-list';
 import { deleteOrderCommand, orderListCommand, type OrderRecord } from '@/ordering/records';
 import { orderDetailTarget } from '@/pages/orders/detail';
+import { orderWindowOf, windowOrdersCommand, type OrderWindow } from '@/session/overview';
 
 export const DELETE_ACTION = '删除';
 export const DELETE_DIALOG: ConfirmOptions = {
@@ -31,12 +32,18 @@ export function orderListPaging(ctx: Pick<ScreenContext, 'nav'>, list: PagedList
 }
 
 export function createOrderListScreen(ctx: ScreenContext) {
-  const list = createPagedList<OrderRecord>({ backend: ctx.backend, pageCommand: orderListCommand });
+  // opened from a point of the overview's charts: the orders of that day or hour only
+  let orderWindow: OrderWindow | null = null;
+  const list = createPagedList<OrderRecord>({
+    backend: ctx.backend,
+    pageCommand: (cursor) => (orderWindow ? windowOrdersCommand(orderWindow, cursor) : orderListCommand(cursor)),
+  });
 
   return {
     ...orderListPaging(ctx, list),
     action: DELETE_ACTION,
-    onLoad(): Promise<void> {
+    onLoad(query: Record<string, string> = {}): Promise<void> {
+      orderWindow = orderWindowOf(query);
       // the guard only covers the list with the login screen; the first page is asked for all the same
       requireSignIn(ctx);
       return list.loadFirst();
