@@ -13,11 +13,10 @@
 // Asserts nothing; prints orders/s, latency and the ratios. `--only sqlite` or `--only pg` runs one
 // database's part; `--pg-back-ends <n>` sets the number of PostgreSQL back ends (3);
 // `--profile <dir>` writes CPU profiles of the server children.
-import { execFileSync, fork, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
-import { closeSync, existsSync, mkdtempSync, openSync, readdirSync, rmSync, statSync } from 'node:fs';
+import { closeSync, mkdtempSync, openSync, rmSync, statSync } from 'node:fs';
 import http from 'node:http';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +34,7 @@ import { buildServer } from '../backend/src/server.js';
 import { dishLine, memberDishLine, orderKeys, type Counter } from '../backend/src/testing/counter.js';
 import { isCataloguePriced, type PricedLine, type ProductPrice, type RulePrice } from '../backend/src/domain/sale-prices.js';
 import { commandUrl } from '../backend/src/testing/harness.js';
+import { startPostgres } from './postgres.js';
 
 const CONNECTIONS = 50;
 const WARM_UP_ORDERS = 3_000;
@@ -118,11 +118,14 @@ function bareStatements(sqlite: BetterSqlite3.Database) {
     dining: sqlite.prepare(
       'insert into dining_numbers (shop_id, day, last_number) values (?, ?, 1) on conflict (shop_id, day) do update set last_number = dining_numbers.last_number + 1 returning last_number',
     ),
+    shift: sqlite.prepare(
+      'insert into shifts (shop_id, account_id, account_name, shift_date, opened_at) values (?, ?, ?, ?, ?) on conflict (shop_id, account_id) where closed_at is null do update set account_name = excluded.account_name returning id',
+    ),
     order: sqlite.prepare(
       `insert into orders (shop_id, order_sn, back_order_sn, order_type, refunded_order_id, dining_type, dining_number, total_price_cents,
         paid_cents, cost_cents, other_price_cents, order_mun, scores, royalty_cents, member_id, user_name, operater_id, operater_name,
         deduction_scores, desk_name, desk_num, platform_id, remark, stratr_time, end_time, guide_name, guide_id, add_counts, addtime,
-        order_date, created_at) values (?, ?, ?, 3, null, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id`,
+        order_date, created_at, shift_id) values (?, ?, ?, 3, null, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) returning id`,
     ),
 
     payment: sqlite.prepare('insert into order_payments (shop_id, order_id, line_no, pay_id, amount_cents, pay_order_sn) values (?, ?, ?, ?, ?, ?)'),
@@ -195,13 +198,14 @@ function bareTransaction(sqlite: BetterSqlite3.Database, s: Statements) {
     if (member && s.deduct.run(stored, points, o.paidCents, localDateTime(now), o.shopId, o.memberId, stored).changes !== 1) throw new Error('balance');
     const day = localDate(now);
     const { last_number: dining } = s.dining.get(o.shopId, day) as { last_number: number };
+    const { id: shiftId } = s.shift.get(o.shopId, o.accountId, o.accountName, day, now) as { id: number };
     const k = o.keys;
     const { id: orderId } = s.order.get(
       o.shopId, o.orderSn, k.get('back_order_sn') ?? '', Number(k.get('dining_type')), dining, o.totalCents, o.paidCents,
       cents(k.get('order_cost')), cents(k.get('other_price')), Number(k.get('order_mun')), Number(k.get('scores')), cents(k.get('royalty')),
       member?.id ?? 0, member?.user_name ?? k.get('user_name') ?? '', o.accountId, o.accountName, Number(k.get('deduction_scores')),
       k.get('desk_name') ?? '', Number(k.get('desk_num')), Number(k.get('platform_id')), k.get('remark') ?? '', k.get('Stratr_time'),
-      k.get('end_time'), k.get('guide_name') ?? '', Number(k.get('guide_id')), Number(k.get('add_counts')), localDateTime(now), day, now,
+      k.get('end_time'), k.get('guide_name') ?? '', Number(k.get('guide_id')), Number(k.get('add_counts')), localDateTime(now), day, now, shiftId,
     ) as { id: number };
     const lineValues = o.lines.flatMap((l, i) => {
       const r = l.raw;
@@ -326,41 +330,6 @@ const PG_BACK_ENDS = (() => {
   if (!Number.isInteger(count) || count < 1) throw new Error('--pg-back-ends takes a whole number of at least 1');
   return count;
 })();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const server = net.createServer().listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as net.AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/**
- * A throwaway cluster in a temp folder on a free loopback port, as the CI starts one (owned by the
- * postgres user when run as root: initdb refuses root); undefined when PostgreSQL is not installed.
- */
-async function startPostgres(): Promise<{ url: string; stop(): void } | undefined> {
-  const root = '/usr/lib/postgresql';
-  const versions = existsSync(root) ? readdirSync(root).filter((v) => existsSync(join(root, v, 'bin', 'initdb'))) : [];
-  if (versions.length === 0) return undefined;
-  const bin = join(root, versions.sort((a, b) => Number(a) - Number(b)).at(-1)!, 'bin');
-  const dir = mkdtempSync(join(tmpdir(), 'tavenox-order-bench-pg-'));
-  const asRoot = process.getuid?.() === 0;
-  if (asRoot) execFileSync('chown', ['postgres', dir]);
-  const run = (tool: string, args: string[]) =>
-    execFileSync(asRoot ? 'runuser' : join(bin, tool), asRoot ? ['-u', 'postgres', '--', join(bin, tool), ...args] : args, { stdio: 'ignore' });
-  const port = await freePort();
-  run('initdb', ['-D', join(dir, 'db'), '-U', 'postgres', '-A', 'trust']);
-  run('pg_ctl', ['-D', join(dir, 'db'), '-l', join(dir, 'log'), '-o', `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`, '-w', 'start']);
-  return {
-    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
-    stop() {
-      run('pg_ctl', ['-D', join(dir, 'db'), '-m', 'immediate', 'stop']);
-      rmSync(dir, { recursive: true, force: true });
-    },
-  };
-}
 
 // ---------------------------------------------------------------- load generator
 
