@@ -1,5 +1,4 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../auth/password.js';
 import { localDate } from '../domain/local-time.js';
 import {
   dishLine,
@@ -15,8 +14,9 @@ import {
 } from '../testing/counter.js';
 import { dialects, startTestApp, type TestApp } from '../testing/harness.js';
 import { pay, WEIXIN } from '../testing/pay.js';
+import { addStaff } from '../testing/staff.js';
 
-const CASHIER = { account: '13700000001', password: 'cashier-pass', name: '李收银' };
+const CASHIER = { account: '13700000001', password: 'cashier-pass', name: '店员0001' };
 
 const shiftCmd = (t: TestApp, counter: Counter, cmd: string, keys: Record<string, string | number> = {}) =>
   t.send('/Pho_Shift.aspx', cmd, keys, counter.token);
@@ -44,17 +44,7 @@ for (const dialect of dialects) {
     beforeAll(async () => {
       t = await startTestApp(dialect, { now: () => clock.now });
       const shop = await t.handle.db.selectFrom('shops').select('id').executeTakeFirstOrThrow();
-      await t.handle.db
-        .insertInto('accounts')
-        .values({
-          shop_id: shop.id,
-          account_codes: CASHIER.account,
-          account_name: CASHIER.name,
-          password_hash: await hashPassword(CASHIER.password),
-          role: 'cashier',
-          created_at: clock.now,
-        })
-        .execute();
+      await addStaff(t, shop.id, CASHIER.account, CASHIER.password, 'cashier');
       manager = await signInCounter(t);
       cashier = await signInCounter(t, CASHIER.account, CASHIER.password);
     });

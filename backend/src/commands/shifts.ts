@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Session } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import { localDate } from '../domain/local-time.js';
+import { isManager } from '../domain/staff.js';
 import { closeShift, currentShift, shiftDetail, shiftsOfDay, SHIFT_CLOSED, SHIFT_CLOSED_ALREADY, type ShiftViewer } from '../domain/shifts.js';
 import { defineCommand } from '../protocol/command.js';
 import { date, id, money } from '../protocol/keys.js';
@@ -10,13 +11,9 @@ import { cashierOf } from './orders.js';
 // The shift handover: the caller's open shift, its close with the drawer's count, and the day's
 // shifts for a manager. Commands of this system's own, beside the till roll's.
 
-/**
- * A manager sees every shift of the shop. The account's own role decides for now; the shop's
- * staff levels, once they are kept, take its place here.
- */
+/** A manager (`Employee_lv` 0) sees every shift of the shop; anyone else only their own. */
 async function viewerOf(db: Kysely<Database>, session: Session): Promise<ShiftViewer> {
-  const account = await db.selectFrom('accounts').select('role').where('id', '=', session.accountId).executeTakeFirst();
-  return { shopId: session.shopId, accountId: session.accountId, isManager: account?.role === 'manager' };
+  return { shopId: session.shopId, accountId: session.accountId, isManager: await isManager(db, session.shopId, session.accountId) };
 }
 
 export const shiftCurrent = defineCommand({

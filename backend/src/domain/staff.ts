@@ -23,10 +23,15 @@ export function roleLevel(role: StaffRole): number {
   return level < 0 ? ROLE_BY_LEVEL.indexOf('cashier') : level;
 }
 
+/** Whether the account is a manager of the shop, and not locked. */
+export async function isManager(db: Db, shopId: number, accountId: number): Promise<boolean> {
+  const row = await db.selectFrom('accounts').select(['role', 'locked']).where('id', '=', accountId).where('shop_id', '=', shopId).executeTakeFirst();
+  return row !== undefined && row.role === 'manager' && row.locked === 0;
+}
+
 /** Refuses a caller who is not a manager of the shop, in the caller's transaction. */
 export async function requireManager(db: Db, shopId: number, accountId: number): Promise<void> {
-  const row = await db.selectFrom('accounts').select(['role', 'locked']).where('id', '=', accountId).where('shop_id', '=', shopId).executeTakeFirst();
-  if (!row || row.role !== 'manager' || row.locked !== 0) refuse(MANAGER_ONLY);
+  if (!(await isManager(db, shopId, accountId))) refuse(MANAGER_ONLY);
 }
 
 /** The signed-in account as its settings screen shows it. */
