@@ -54,6 +54,8 @@ for (const dialect of dialects) {
       const opened = await shiftCmd(t, cashier, 'shift_current');
       expect(opened).toMatchObject({ status: 1, data: { state: 0, account_name: CASHIER.name, sales_count: 0, expected_cash: 0, modes: [] } });
       const shiftId = opened.data.shift_id;
+      // the float typed as the shift begins is the drawer's start
+      expect(await shiftCmd(t, cashier, 'shift_float', { shift_id: shiftId, float_cash: '150.00' })).toMatchObject({ status: 1, data: { float: 150, expected_cash: 150 } });
 
       const member = await t.handle.db.selectFrom('members').select(['id', 'user_name']).where('user_phone', '=', '13912340002').executeTakeFirstOrThrow();
       const cash = await sell(cashier, [dishLine(cashier, '兰州牛肉拉面', 2)]);
@@ -116,12 +118,15 @@ for (const dialect of dialects) {
       const counted = ((expectedCents - 100) / 100).toFixed(2);
       const close = (keys: Record<string, string | number>) => shiftCmd(t, cashier, 'shift_close', { shift_id: shiftId, ...keys });
       const closed = await close({ float_cash: '200.00', counted_cash: counted });
+      // typed at the handover, the float replaces the one set as the shift began
       expect(closed).toMatchObject({ status: 1, msg: '交班成功', data: { state: 1, float: 200, expected_cash: expectedCents / 100, counted_cash: Number(counted), difference: -1 } });
 
       clock.now += 60_000;
       const again = await close({ float_cash: '0', counted_cash: '999.00' });
       expect(again).toMatchObject({ status: 1, msg: '该班次已交班' });
       expect(again.data).toEqual(closed.data);
+      expect(await shiftCmd(t, cashier, 'shift_float', { shift_id: shiftId, float_cash: '1' })).toEqual({ status: 0, msg: '该班次已交班' });
+      expect((await shiftCmd(t, cashier, 'shift_detail', { shift_id: shiftId })).data).toEqual(closed.data);
     });
 
     it('opens the next shift at the next sale or sign-in, and keeps the closed one as it was', async () => {
@@ -133,7 +138,9 @@ for (const dialect of dialects) {
       expect(after[0]).toMatchObject({ state: 0, sales_count: 1 });
       expect(after[1]).toEqual(closed);
 
-      await shiftCmd(t, cashier, 'shift_close', { shift_id: after[0].shift_id, counted_cash: '0' });
+      await shiftCmd(t, cashier, 'shift_float', { shift_id: after[0].shift_id, float_cash: '50' });
+      const kept = await shiftCmd(t, cashier, 'shift_close', { shift_id: after[0].shift_id, counted_cash: '60' });
+      expect(kept.data).toMatchObject({ float: 50, expected_cash: 50 + after[0].cash_taken, difference: 10 - after[0].cash_taken });
       const again = await signInCounter(t, CASHIER.account, CASHIER.password);
       const reopened = (await shiftCmd(t, again, 'shift_list')).data;
       expect(reopened).toHaveLength(3);
@@ -153,6 +160,7 @@ for (const dialect of dialects) {
       const managers = seenByManager.data.find((shift: { account_name: string }) => shift.account_name === manager.username);
       expect(await shiftCmd(t, cashier, 'shift_detail', { shift_id: managers.shift_id })).toEqual({ status: 0, msg: '班次不存在' });
       expect(await shiftCmd(t, cashier, 'shift_close', { shift_id: managers.shift_id, counted_cash: '0' })).toEqual({ status: 0, msg: '班次不存在' });
+      expect(await shiftCmd(t, cashier, 'shift_float', { shift_id: managers.shift_id, float_cash: '0' })).toEqual({ status: 0, msg: '班次不存在' });
       expect((await shiftCmd(t, manager, 'shift_detail', { shift_id: managers.shift_id })).data.state).toBe(0);
       expect(await shiftCmd(t, manager, 'shift_close', { shift_id: managers.shift_id, counted_cash: '-1' })).toMatchObject({ status: 0 });
     });

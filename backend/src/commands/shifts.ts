@@ -3,7 +3,7 @@ import type { Session } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import { localDate } from '../domain/local-time.js';
 import { isManager } from '../domain/staff.js';
-import { closeShift, currentShift, shiftDetail, shiftsOfDay, SHIFT_CLOSED, SHIFT_CLOSED_ALREADY, type ShiftViewer } from '../domain/shifts.js';
+import { closeShift, currentShift, setShiftFloat, shiftDetail, shiftsOfDay, SHIFT_CLOSED, SHIFT_CLOSED_ALREADY, type ShiftViewer } from '../domain/shifts.js';
 import { defineCommand } from '../protocol/command.js';
 import { date, id, money } from '../protocol/keys.js';
 import { cashierOf } from './orders.js';
@@ -34,14 +34,30 @@ export const shiftClose = defineCommand({
   signedIn: true,
   keys: {
     shift_id: id({ min: 1, label: '班次' }),
-    float_cash: money({ label: '备用金', absent: 0 }),
+    // absent: the float set as the shift began stays
+    float_cash: money({ label: '备用金', absent: -1 }),
     counted_cash: money({ label: '实点现金' }),
   },
   async handler({ services, db, keys, session }) {
-    const handover = { shiftId: keys.shift_id, floatCents: keys.float_cash, countedCents: keys.counted_cash };
+    const handover = { shiftId: keys.shift_id, floatCents: keys.float_cash < 0 ? undefined : keys.float_cash, countedCents: keys.counted_cash };
     // the slip goes to the shop's printer from here once print jobs are kept
     const { shift, closedNow } = await closeShift(db, cashierOf(session), handover, services.now());
     return { data: shift, msg: closedNow ? SHIFT_CLOSED : SHIFT_CLOSED_ALREADY };
+  },
+});
+
+/** The float the drawer starts the shift with, typed when the shift begins. */
+export const shiftFloat = defineCommand({
+  endpoint: '/Pho_Shift.aspx',
+  cmd: 'shift_float',
+  prefix: 'ordinary',
+  signedIn: true,
+  keys: {
+    shift_id: id({ min: 1, label: '班次' }),
+    float_cash: money({ label: '备用金' }),
+  },
+  async handler({ services, db, keys, session }) {
+    return { data: await setShiftFloat(db, cashierOf(session), keys.shift_id, keys.float_cash, services.now()), msg: '备用金已保存' };
   },
 });
 
@@ -69,4 +85,4 @@ export const shiftShow = defineCommand({
   },
 });
 
-export const shiftCommands = [shiftCurrent, shiftClose, shiftList, shiftShow];
+export const shiftCommands = [shiftCurrent, shiftFloat, shiftClose, shiftList, shiftShow];

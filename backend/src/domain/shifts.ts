@@ -299,9 +299,27 @@ export async function shiftsOfDay(db: Db, viewer: ShiftViewer, day: string, now:
   return replies;
 }
 
+/** Sets the float the caller's open shift started with; a closed shift keeps its own. */
+export async function setShiftFloat(db: Kysely<Database>, cashier: Cashier, shiftId: number, floatCents: number, now: number): Promise<ShiftReply> {
+  const shift = await db
+    .updateTable('shifts')
+    .set({ float_cents: floatCents })
+    .where('id', '=', shiftId)
+    .where('shop_id', '=', cashier.shopId)
+    .where('account_id', '=', cashier.accountId)
+    .where('closed_at', 'is', null)
+    .returning(shiftColumns)
+    .executeTakeFirst();
+  if (shift) return describeShift(db, cashier.shopId, shift, now);
+  // not found, or handed over already
+  await shiftDetail(db, { shopId: cashier.shopId, accountId: cashier.accountId, isManager: false }, shiftId, now);
+  return refuse(SHIFT_CLOSED_ALREADY);
+}
+
 export interface Handover {
   shiftId: number;
-  floatCents: number;
+  /** the float as counted at the handover; the one set as the shift began when absent */
+  floatCents?: number;
   countedCents: number;
 }
 
@@ -326,10 +344,11 @@ export async function closeShift(db: Kysely<Database>, cashier: Cashier, handove
       return { shift, closedNow: false };
     }
     const sums = await shiftSums(trx, cashier.shopId, taken, now);
-    const expected = expectedCashOf(sums, handover.floatCents);
+    const floatCents = handover.floatCents ?? taken.float_cents;
+    const expected = expectedCashOf(sums, floatCents);
     const closed = await trx
       .updateTable('shifts')
-      .set({ float_cents: handover.floatCents, expected_cash_cents: expected, counted_cents: handover.countedCents })
+      .set({ float_cents: floatCents, expected_cash_cents: expected, counted_cents: handover.countedCents })
       .where('id', '=', taken.id)
       .returning(shiftColumns)
       .executeTakeFirstOrThrow();

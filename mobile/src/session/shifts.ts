@@ -55,6 +55,10 @@ export function shiftListCommand(day: string): BackendCommand {
   return { endpoint: SHIFT_ENDPOINT, cmd: 'shift_list', keys: { mydate: day } };
 }
 
+export function shiftFloatCommand(shiftId: unknown, floatCash: string): BackendCommand {
+  return { endpoint: SHIFT_ENDPOINT, cmd: 'shift_float', loading: '保存中', keys: { shift_id: shiftId, float_cash: floatCash } };
+}
+
 export interface HandoverWrite {
   shift_id: unknown;
   float_cash: string;

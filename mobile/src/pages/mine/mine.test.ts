@@ -106,4 +106,26 @@ describe('management hub', () => {
     expect(ctx.nav.moves).toEqual(yes ? [{ op: 'relaunch', target: '/pages/login/login' }] : []);
     expect(ctx.backend.sentOf('logout')).toHaveLength(yes ? 1 : 0);
   });
+
+  it("draws today's hours small once the figures came, and opens a tapped hour's orders", async () => {
+    const ctx = createSignedInContext({ now: new Date(2026, 0, 5, 12) });
+    const hours = Array(24).fill(0);
+    hours[11] = 36;
+    ctx.backend.answer('app_center', success({ saels_price: 36 }));
+    ctx.backend.answer('business_overview', success({ day: '2026-01-05', last_week_day: '2025-12-29', hours, last_week_hours: Array(24).fill(0), days: [], modes: [] }));
+    const screen = createMineScreen(ctx);
+    await screen.onLoad();
+    expect(ctx.backend.sentOf('business_overview').map((s) => [s.keys, s.loading])).toEqual([[[['mydate', '2026-01-05'], ['days', '1']], false]]);
+    expect(screen.hourChart.value?.label).toBe('今日营业额按小时：11时 ￥36.00');
+    screen.openHour({ seriesIndex: 1, dataIndex: 11 });
+    screen.openHour({ seriesIndex: 0, dataIndex: 11 });
+    expect(ctx.nav.targets('push')).toEqual(['/pages/orders/orders?day=2026-01-05&hour=11']);
+  });
+
+  it('asks for no chart when the figures were refused', async () => {
+    const ctx = createSignedInContext();
+    ctx.backend.answer('app_center', refusal('登录已过期'));
+    await createMineScreen(ctx).onLoad();
+    expect(ctx.backend.sentOf('business_overview')).toEqual([]);
+  });
 });

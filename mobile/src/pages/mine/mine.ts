@@ -73,19 +73,21 @@ export function createMineScreen(ctx: ScreenContext) {
     if (overview) hourChart.value = { day: overview.day, option: hourOption(overview), label: hourLabel(overview) };
   }
 
-  async function requestFigures(): Promise<void> {
+  /** Whether the figures came: the chart is asked for only then, so a refusal is told once. */
+  async function requestFigures(): Promise<boolean> {
     const outcome = await ctx.backend.send({
       endpoint: '/Pho_Order.aspx',
       cmd: 'app_center',
       keys: { mydate: formatDate(ctx.clock.now(), DAY_PATTERN) },
       toastDuration: 2000,
     });
-    if (outcome.end !== 'success') return;
+    if (outcome.end !== 'success') return false;
     for (const [figure, field] of FIGURE_FIELDS) {
       const value = outcome.reply[field];
       // a figure the reply leaves out keeps what is on screen rather than showing "undefined"
       if (typeof value === 'number' || typeof value === 'string') figures[figure] = value;
     }
+    return true;
   }
 
   return {
@@ -98,14 +100,12 @@ export function createMineScreen(ctx: ScreenContext) {
     headerImage: `url(${JSON.stringify(HUB_PICTURES.header)})`,
     async onLoad(): Promise<void> {
       if (!requireSignIn(ctx)) return;
-      await requestFigures();
-      await requestHourChart();
+      if (await requestFigures()) await requestHourChart();
       // the counter is the next screen more often than not
       await buildMenuAhead(ctx, HUB_ROUTE);
     },
     async onReachBottom(): Promise<void> {
-      await requestFigures();
-      await requestHourChart();
+      if (await requestFigures()) await requestHourChart();
     },
     /** A point of the hub's chart: the orders of that hour of today (the chart's other line is last week's). */
     openHour({ seriesIndex, dataIndex }: { seriesIndex: number; dataIndex: number }): void {

@@ -7,13 +7,14 @@ import type { ScreenContext } from '@/app/screen-context';
 import { isMoneyText } from '@/back-office/fields';
 import { createRecordForm } from '@/back-office/record-form';
 import { signOut } from '@/session/login';
-import { closeShiftCommand, currentShiftCommand, shiftDetailCommand, shiftOf, type Shift } from '@/session/shifts';
+import { closeShiftCommand, currentShiftCommand, shiftDetailCommand, shiftFloatCommand, shiftOf, type Shift } from '@/session/shifts';
 
 export interface HandoverForm {
   float_cash: string;
   counted_cash: string;
 }
 
+export const FLOAT_INVALID = '备用金格式不正确';
 export const HANDED_OVER_TEXT = '该班次已交班';
 export const HANDOVER_CONFIRM = { title: '交班', message: '确认交班？交班后本班次的数字不再改变' };
 
@@ -41,7 +42,7 @@ export function createHandoverScreen(ctx: ScreenContext) {
   const shift = shallowRef<Shift | null>(null);
   const form = createRecordForm<HandoverForm>(ctx, {
     fields: [
-      { kind: 'money', key: 'float_cash', label: '备用金', placeholder: '班次开始时抽屉里的现金', invalid: '备用金格式不正确' },
+      { kind: 'money', key: 'float_cash', label: '备用金', placeholder: '班次开始时抽屉里的现金', invalid: FLOAT_INVALID },
       { kind: 'money', key: 'counted_cash', label: '实点现金', placeholder: '请输入清点的现金', invalid: '实点现金格式不正确' },
     ],
     required: [{ key: 'counted_cash', message: '请输入实点现金' }],
@@ -91,6 +92,19 @@ export function createHandoverScreen(ctx: ScreenContext) {
       // a shift handed over stays as it was: nothing more to ask or send
       if (shift.value && !isOpen.value) ctx.ui.toast(HANDED_OVER_TEXT);
       else await form.save();
+    },
+    /** Keeps the float typed as the shift begins, so the handover starts from it. */
+    async saveFloat(): Promise<void> {
+      const text = values().float_cash.trim();
+      if (!shift.value || !isOpen.value) return;
+      if (typedCents(text) === null) {
+        ctx.ui.toast(text === '' ? '请输入备用金' : FLOAT_INVALID);
+        return;
+      }
+      const outcome = await ctx.backend.send(shiftFloatCommand(shift.value.shift_id, text));
+      if (outcome.end !== 'success') return;
+      shift.value = shiftOf(outcome.reply.data) ?? shift.value;
+      ctx.ui.toast('备用金已保存');
     },
     signOut: () => signOut(ctx),
   };

@@ -85,6 +85,17 @@ describe('handover', () => {
     expect(ctx.ui.toasts.map((t) => t.message)).toEqual(['交班成功', '该班次已交班']);
   });
 
+  it('keeps the float typed as the shift begins, and refuses one that is not money before sending', async () => {
+    const { ctx, screen } = await open();
+    screen.form.editor.state.form.float_cash = '1.234';
+    await screen.saveFloat();
+    screen.form.editor.state.form.float_cash = '200';
+    ctx.backend.answer('shift_float', success({ data: shift({ float: 200, expected_cash: 218.8 }), msg: '备用金已保存' }));
+    await screen.saveFloat();
+    expect(ctx.backend.lastKeys('shift_float')).toEqual({ shift_id: '12', float_cash: '200' });
+    expect([screen.shift.value?.float, ctx.ui.toasts.map((t) => t.message)]).toEqual([200, ['备用金格式不正确', '备用金已保存']]);
+  });
+
   it('asks for the count before anything is sent, and sends nothing when the question is declined', async () => {
     const { ctx, screen } = await open();
     ctx.ui.answerConfirm(true, false);
