@@ -17,8 +17,8 @@ export function hourOption(overview: Overview) {
     xAxis: { type: 'category', data: HOURS, boundaryGap: false },
     yAxis: { type: 'value' },
     series: [
-      { name: '今日', type: 'line', data: overview.hours, smooth: true, symbolSize: 6 },
-      { name: '上周同日', type: 'line', data: overview.last_week_hours, smooth: true, symbolSize: 4, lineStyle: { type: 'dashed' } },
+      { name: '今日', type: 'line', data: overview.hours, symbolSize: 6 },
+      { name: '上周同日', type: 'line', data: overview.last_week_hours, symbolSize: 4, lineStyle: { type: 'dashed' } },
     ],
   };
 }
