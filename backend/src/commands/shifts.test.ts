@@ -65,23 +65,24 @@ for (const dialect of dialects) {
       expect(charge.status).toBe(1);
       const code = await sell(cashier, [dishLine(cashier, '长沙臭豆腐', 1)], { modeId: 3, payOrderSn: WEIXIN.number(1) });
       expect(await refundOrder(t, cashier, cash, sn())).toMatchObject({ status: 1 });
-      // recharges are written by the stored-value commands; this one is the row such a recharge leaves
-      await t.handle.db
-        .insertInto('stored_recharges')
-        .values({
-          shop_id: cashier.shopId,
-          member_id: member.id,
-          order_sn: 'CZ202601050001',
-          stored_amount_cents: 10000,
-          gift_amount_cents: 2000,
-          pay_id: 1,
+      const recharged = await t.send(
+        '/Web_Order.aspx',
+        'FrStoredPay',
+        {
+          order_sn: '2000120260105000001',
+          user_name: member.user_name,
+          user_id: member.id,
+          operater_name: cashier.username,
           operater_id: cashier.userId,
-          operater_name: CASHIER.name,
-          operating_time: '2026-01-05 12:10:00',
-          recharge_date: localDate(clock.now),
-          created_at: clock.now,
-        })
-        .execute();
+          PayList: JSON.stringify({ id: 1, pay_amount: 100, pay_trade_no: '' }),
+          Stored_Amount: 100,
+          gift_Amount: 10,
+          Stored_Activities: 0,
+          user_integration: 0,
+        },
+        cashier.token,
+      );
+      expect(recharged).toMatchObject({ status: 1 });
       // the manager's own sale is the manager's shift, not the cashier's
       await sell(manager, [dishLine(manager, '肉夹馍', 3)]);
 
@@ -104,7 +105,7 @@ for (const dialect of dialects) {
         refund_amount: cash.discount_total_price,
         recharge_count: 1,
         recharge_amount: 100,
-        recharge_gift: 20,
+        recharge_gift: 10,
         member_discount: memberDiscountCents / 100,
         promotion_saving: promotionCents / 100,
         cash_taken: (expectedCents - 20000) / 100,

@@ -293,6 +293,8 @@ export interface StoredRechargeTable {
   user_name: Defaulted<string>;
   /** of the submission's content: what a repeat of the recharge number is compared with */
   content_digest: Defaulted<string>;
+  /** the cashier's shift it was taken in; null on recharges older than shifts */
+  shift_id: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 /** opening: the balance found when the ledger began */

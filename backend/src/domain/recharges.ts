@@ -12,6 +12,8 @@ import { UNKNOWN_PAYMENT_MODE } from './sales.js';
 import { pageOf, PAGE_SIZE } from './paging.js';
 import { refuse } from './refusal.js';
 import { isOffered } from './stored-offers.js';
+import { openShift } from './shifts.js';
+import { runOnKysely } from '../db/steps.js';
 
 export const RECHARGED = '充值成功';
 export const RECHARGE_MODE_REFUSED = '储值卡储值不允许使用该支付方式！';
@@ -105,6 +107,8 @@ export async function recordRecharge(db: Kysely<Database>, cashier: Cashier, rec
       if (!(await isOffered(trx, shopId, recharge.storedCents, recharge.giftCents))) refuse(RECHARGE_NOT_OFFERED);
       const byCode = CODE_PAYMENT_MODES.includes(recharge.modeId);
       const tradeId = byCode ? await checkTrade(trx, shopId, recharge.payTradeNo, recharge.storedCents) : undefined;
+      // taken in the cashier's open shift, whose row it holds until it ends (see openShift)
+      const shiftId = await runOnKysely(trx, openShift(cashier, now));
 
       const { id: rechargeId } = await trx
         .insertInto('stored_recharges')
@@ -123,6 +127,7 @@ export async function recordRecharge(db: Kysely<Database>, cashier: Cashier, rec
           created_at: now,
           user_name: member.user_name,
           content_digest: digest,
+          shift_id: shiftId,
         })
         .returning('id')
         .executeTakeFirstOrThrow();

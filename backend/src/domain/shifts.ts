@@ -18,9 +18,9 @@ export const SHIFT_CLOSED_ALREADY = '该班次已交班';
 export const SHIFT_CLOSED = '交班成功';
 
 /**
- * The account's open shift, opened now if it has none. Written in the sale's transaction: the
- * upsert holds the shift's row until it ends, so a handover waits for a sale in flight and a sale
- * after the handover opens the next shift, never the closed one.
+ * The account's open shift, opened now if it has none. Written in the transaction of a sale, a
+ * refund or a recharge: the upsert holds the shift's row until it ends, so a handover waits for
+ * one in flight, and one after the handover opens the next shift, never the closed one.
  */
 const upsertOpenShift = preparedQuery<{ shopId: number; accountId: number; accountName: string; day: string; now: number }, { id: number }>(
   (db, p) =>
@@ -88,7 +88,7 @@ export interface ShiftSums {
 const signed = (refund: boolean, cents: number) => (refund ? -cents : cents);
 
 /** The sums of the shift's orders (sales and refunds apart) and recharges. */
-export async function shiftSums(db: Db, shopId: number, shift: ShiftRow, until: number): Promise<ShiftSums> {
+export async function shiftSums(db: Db, shopId: number, shift: ShiftRow): Promise<ShiftSums> {
   const byMode = await db
     .selectFrom('order_payments')
     .innerJoin('orders', 'orders.id', 'order_payments.order_id')
@@ -130,7 +130,7 @@ export async function shiftSums(db: Db, shopId: number, shift: ShiftRow, until: 
     .where('orders.shop_id', '=', shopId)
     .groupBy('orders.order_type')
     .execute();
-  const recharges = await shiftRecharges(db, shopId, shift, until);
+  const recharges = await shiftRecharges(db, shopId, shift);
 
   const modes = new Map<number, ModeFigures>();
   const modeOf = (payId: number) => {
@@ -172,11 +172,8 @@ export async function shiftSums(db: Db, shopId: number, shift: ShiftRow, until: 
   };
 }
 
-/**
- * The recharges the cashier took during the shift, by mode. A recharge carries no shift yet: it
- * counts by its operator and its time between the shift's opening and its close (or `until`).
- */
-async function shiftRecharges(db: Db, shopId: number, shift: ShiftRow, until: number) {
+/** The recharges taken in the shift, by mode. */
+async function shiftRecharges(db: Db, shopId: number, shift: ShiftRow) {
   return db
     .selectFrom('stored_recharges')
     .select((eb) => [
@@ -185,10 +182,8 @@ async function shiftRecharges(db: Db, shopId: number, shift: ShiftRow, until: nu
       eb.fn.sum<string | number>('stored_amount_cents').as('stored_cents'),
       eb.fn.sum<string | number>('gift_amount_cents').as('gift_cents'),
     ])
+    .where('shift_id', '=', shift.id)
     .where('shop_id', '=', shopId)
-    .where('operater_id', '=', shift.account_id)
-    .where('created_at', '>=', toNumber(shift.opened_at))
-    .where('created_at', '<=', shift.closed_at === null ? until : toNumber(shift.closed_at))
     .groupBy('pay_id')
     .execute();
 }
@@ -252,7 +247,7 @@ async function modeNamesOf(db: Db, shopId: number): Promise<Map<number, string>>
 }
 
 async function describeShift(db: Db, shopId: number, shift: ShiftRow, now: number): Promise<ShiftReply> {
-  const [sums, names] = [await shiftSums(db, shopId, shift, now), await modeNamesOf(db, shopId)];
+  const [sums, names] = [await shiftSums(db, shopId, shift), await modeNamesOf(db, shopId)];
   return shiftReply(shift, sums, names);
 }
 
@@ -295,7 +290,7 @@ export async function shiftsOfDay(db: Db, viewer: ShiftViewer, day: string, now:
     .execute();
   const names = await modeNamesOf(db, viewer.shopId);
   const replies: ShiftReply[] = [];
-  for (const shift of shifts) replies.push(shiftReply(shift, await shiftSums(db, viewer.shopId, shift, now), names));
+  for (const shift of shifts) replies.push(shiftReply(shift, await shiftSums(db, viewer.shopId, shift), names));
   return replies;
 }
 
@@ -343,7 +338,7 @@ export async function closeShift(db: Kysely<Database>, cashier: Cashier, handove
       const shift = await shiftDetail(trx, { shopId: cashier.shopId, accountId: cashier.accountId, isManager: false }, handover.shiftId, now);
       return { shift, closedNow: false };
     }
-    const sums = await shiftSums(trx, cashier.shopId, taken, now);
+    const sums = await shiftSums(trx, cashier.shopId, taken);
     const floatCents = handover.floatCents ?? taken.float_cents;
     const expected = expectedCashOf(sums, floatCents);
     const closed = await trx

@@ -4,8 +4,8 @@ import { SqliteAdapter, sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<any>): Promise<void> {
   // A cashier's shift, from the sign-in that opened it to the handover that closed it. At most one
-  // is open per account: a sale upserts it through the partial unique index, which also makes the
-  // sale and the handover wait for each other on the shift's row.
+  // is open per account: a sale or a recharge upserts it through the partial unique index, which
+  // also makes it and the handover wait for each other on the shift's row.
   const sqlite = db.getExecutor().adapter instanceof SqliteAdapter;
   await db.schema
     .createTable('shifts')
@@ -30,9 +30,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('shifts_shop_date').on('shifts').columns(['shop_id', 'shift_date']).execute();
   await db.schema.alterTable('orders').addColumn('shift_id', 'integer').execute();
   await db.schema.createIndex('orders_shift').on('orders').column('shift_id').execute();
+  await db.schema.alterTable('stored_recharges').addColumn('shift_id', 'integer').execute();
+  await db.schema.createIndex('stored_recharges_shift').on('stored_recharges').column('shift_id').execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
+  await db.schema.dropIndex('stored_recharges_shift').execute();
+  await db.schema.alterTable('stored_recharges').dropColumn('shift_id').execute();
   await db.schema.dropIndex('orders_shift').execute();
   await db.schema.alterTable('orders').dropColumn('shift_id').execute();
   await db.schema.dropTable('shifts').execute();
