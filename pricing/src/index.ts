@@ -2,11 +2,13 @@
 // entry costs, and the text an amount travels as. The app prices its menu with these functions and
 // the back end checks every sale line with the same ones, so the two can never disagree by a cent.
 // Beside them, the ids and numbers that the app sends and the back end reads alike: the payment
-// modes of fixed meaning and the prefixes of order and out-trade numbers.
+// modes of fixed meaning, the prefixes of order and out-trade numbers, and the keys of the shop
+// records that travel as JSON texts.
 
 export * from './payment-modes.js';
 export * from './order-numbers.js';
 export * from './shift-cash.js';
+export * from './shop-records.js';
 
 /** 1 买几个特价, 2 买几个折扣, 3 买几送几, 4 第二份特价, 5 加价购, 6 梯度促销 */
 export type PromotionType = 1 | 2 | 3 | 4 | 5 | 6;

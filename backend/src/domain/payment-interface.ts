@@ -4,28 +4,8 @@ import { seal, unseal } from '../secret-box.js';
 import { localDateTime } from './local-time.js';
 import type { MerchantCertificate } from './merchant-certificate.js';
 import { refuse } from './refusal.js';
+import { PAYSET_KEYS, SECRET_KEYS, SECRET_MASK, type PaysetKey } from '@tavenox/pricing';
 
-/** The keys of the payment interface record, in the order the app writes them. */
-export const PAYSET_KEYS = [
-  'wx_appid',
-  'wx_mchid',
-  'wx_key',
-  'wx_appsecret',
-  'ssl_path',
-  'ssl_pass',
-  'ali_appid',
-  'ali_pid',
-  'ali_publickey',
-  'ali_privatekey',
-  'saobei_merchant',
-  'saobei_terminal',
-  'saobei_ak',
-] as const;
-type PaysetKey = (typeof PAYSET_KEYS)[number];
-
-/** Kept sealed and never answered: a set one is answered as the mask, which a save sends back to keep it. */
-export const SECRET_KEYS = ['wx_key', 'wx_appsecret', 'ali_privatekey', 'saobei_ak'] as const;
-export const SECRET_MASK = '********';
 /** The certificate's path and password: the certificate is uploaded (upload_sslcert), never named by a path. */
 const CERTIFICATE_KEYS = ['ssl_path', 'ssl_pass'] as const;
 const PUBLIC_KEYS = PAYSET_KEYS.filter((key) => !(SECRET_KEYS as readonly string[]).includes(key) && !(CERTIFICATE_KEYS as readonly string[]).includes(key));

@@ -2,6 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database } from '../db/schema.js';
 import { isUniqueViolation } from '../db/connect.js';
 import { refuse } from './refusal.js';
+import { SYSSET_DEFAULTS } from '@tavenox/pricing';
 
 export const ACCOUNT_TAKEN = '该手机号码已注册';
 
@@ -16,31 +17,7 @@ export const STANDARD_PAYMENT_MODES = [
 
 /** The system settings record a new shop starts with, keys in the order the app writes them. */
 export function defaultSysset(shopName: string) {
-  return {
-    shop_name: shopName,
-    shop_type: 0,
-    Che_Aup: 1,
-    Cash_Rule: 0,
-    Number_Retain: 0,
-    Member_price: 0,
-    dining_number: 7,
-    is_taste: 0,
-    order_sn_rule: 0,
-    integration_Rule: 1,
-    Stored_integ: 0,
-    Offset_Rule: 0,
-    month_integral: 1,
-    day_integral: 1,
-    Date_Allowed: 1,
-    Waiter_Allowed: 0,
-    Promotion_Sales: 0,
-    prod_Splicing: 0,
-    Aoice_Allowed: 0,
-    zhanshi_num: 100,
-    upgrade_rule: 0,
-    show_pic: 0,
-    pic_Size: 100,
-  };
+  return { ...SYSSET_DEFAULTS, shop_name: shopName };
 }
 
 export interface NewShop {

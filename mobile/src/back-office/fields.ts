@@ -1,6 +1,7 @@
 // The rows of a back-office editor described as data, the form they edit and the checks of a
 // form before it is sent. Plain functions only: the views draw from these, the logic modules
 // check with them.
+import { SECRET_MASK } from '@tavenox/pricing';
 import { sameId } from '@/ordering/values';
 
 export interface TwoWayChoice {
@@ -15,7 +16,7 @@ export const YES_NO: readonly TwoWayChoice[] = [
 ];
 
 /** What the back end answers in place of a secret that is set; sent back, it keeps the secret. */
-export const SECRET_MASK = '********';
+export { SECRET_MASK };
 
 /** An entry of a picker over records: the form holds its id, the row shows its name. */
 export interface RecordChoice {

@@ -3,6 +3,9 @@
 // (`/Api_PayManges.aspx`). Keys go out in the order the back end reads them.
 import type { BackendCommand, UploadCommand } from '@/session/backend';
 import type { RecordId } from '@/session/config';
+import { PAYSET_KEYS, type PaysetKey } from '@tavenox/pricing';
+
+export type { PaysetKey };
 
 export const ACCOUNT_ENDPOINT = '/Api_Account.aspx';
 export const PAY_TYPE_ENDPOINT = '/Api_PayManges.aspx';
@@ -122,25 +125,6 @@ export function deletePayTypeCommand(id: RecordId): BackendCommand {
 }
 
 // ---------------------------------------------------------------- payment interface keys
-
-/** The keys of the payment interface record, in the order it is written. */
-export const PAYSET_KEYS = [
-  'wx_appid',
-  'wx_mchid',
-  'wx_key',
-  'wx_appsecret',
-  'ssl_path',
-  'ssl_pass',
-  'ali_appid',
-  'ali_pid',
-  'ali_publickey',
-  'ali_privatekey',
-  'saobei_merchant',
-  'saobei_terminal',
-  'saobei_ak',
-] as const;
-
-export type PaysetKey = (typeof PAYSET_KEYS)[number];
 
 export function openPaysetCommand(): BackendCommand {
   return { endpoint: ACCOUNT_ENDPOINT, cmd: 'open_payset' };

@@ -4,35 +4,11 @@ import type { ScreenContext } from '@/app/screen-context';
 import { jsonRecord, openSyssetCommand, saveSyssetCommand } from '@/session/shop-settings';
 import { createRecordForm } from '@/back-office/record-form';
 import type { FieldSpec, TwoWayChoice } from '@/back-office/fields';
+import { SYSSET_DEFAULTS, type SyssetKey } from '@tavenox/pricing';
 
-/** The record's keys in the order it is written, each with the value held before it loads. */
-export const SYSSET_DEFAULTS = {
-  shop_name: 'Tavenox',
-  shop_type: 0,
-  Che_Aup: 1,
-  Cash_Rule: 0,
-  Number_Retain: 0,
-  Member_price: 0,
-  dining_number: 7,
-  is_taste: 0,
-  order_sn_rule: 0,
-  integration_Rule: 1,
-  Stored_integ: 0,
-  Offset_Rule: 0,
-  month_integral: 1,
-  day_integral: 1,
-  Date_Allowed: 1,
-  Waiter_Allowed: 0,
-  Promotion_Sales: 0,
-  prod_Splicing: 0,
-  Aoice_Allowed: 0,
-  zhanshi_num: 100,
-  upgrade_rule: 0,
-  show_pic: 0,
-  pic_Size: 100,
-} as const;
+// the record's keys in the order it is written, each with the value held before it loads
+export { SYSSET_DEFAULTS };
 
-export type SyssetKey = keyof typeof SYSSET_DEFAULTS;
 export type SyssetForm = Record<SyssetKey, unknown>;
 
 /** Written as these whatever the back end holds, and not read. */
