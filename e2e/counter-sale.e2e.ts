@@ -75,8 +75,8 @@ describe('a sale at the counter', () => {
     await expect.poll(() => tea.locator('[data-test=menu-card-units]').innerText()).toBe('2');
     await expect.poll(() => menuCard(page, '面食', '兰州牛肉拉面').getByRole('button', { name: '选规格' }).innerText()).toContain('2');
 
-    // 10.56 + 2 × 15.84 + 2 × 9.00
-    await expect.poll(() => cartBar(page).innerText()).toContain('￥60.24元');
+    // 10.56 + 2 × (15.84 + 5.00 for 加肉, which no discount touches) + 2 × 9.00
+    await expect.poll(() => cartBar(page).innerText()).toContain('￥70.24元');
     expect(await cartBar(page).getByLabel('购物车').innerText()).toBe('5');
 
     await checkout(page);
@@ -88,11 +88,11 @@ describe('a sale at the counter', () => {
     expect(await cellValue(page, '联系电话')).toBe(ZHANG_WEI.code);
     expect(await drawnLines(page)).toEqual([
       { name: '长沙臭豆腐', props: '少油，不辣', units: 'x1', price: '￥12.00元' },
-      { name: '兰州牛肉拉面', props: '正常，加肉，微辣', units: 'x2', price: '￥18.00元' },
+      { name: '兰州牛肉拉面', props: '正常，加肉，微辣', units: 'x2', price: '￥23.00元' },
       { name: '珍珠奶茶', props: '', units: 'x2', price: '￥12元' },
     ]);
     const totals = topScreen(page).locator('.pay__totals');
-    expect((await totals.innerText()).replace(/\s+/g, '')).toBe('原价￥72.00元,实付￥60.24元');
+    expect((await totals.innerText()).replace(/\s+/g, '')).toBe('原价￥82.00元,实付￥70.24元');
 
     // The table list leads back to the same confirmation: same order number, same member.
     const tableRow = topScreen(page).locator('.pay__table');
@@ -119,10 +119,10 @@ describe('a sale at the counter', () => {
     expect(topRoute(page)).toBe('pages/take-foods/take-foods');
     expect((await drawnLines(page)).map(({ name, units, price }) => [name, units, price])).toEqual([
       ['长沙臭豆腐', 'x1', '￥12.00'],
-      ['兰州牛肉拉面', 'x2', '￥18.00'],
+      ['兰州牛肉拉面', 'x2', '￥23.00'],
       ['珍珠奶茶', 'x2', '￥12'],
     ]);
-    expect(await result.locator('.taken__total').innerText()).toMatch(/金额总计\s*￥60\.24/);
+    expect(await result.locator('.taken__total').innerText()).toMatch(/金额总计\s*￥70\.24/);
     expect(await cellValue(page, '订单号')).toBe(orderNumber.slice(3));
     expect(await cellValue(page, '桌台')).toBe('大厅3号桌/1人');
     expect([await cellValue(page, '支付方式'), await cellValue(page, '方式')]).toEqual(['现金', '堂食']);
@@ -135,8 +135,8 @@ describe('a sale at the counter', () => {
       dining_type: 0,
       desk_name: '大厅3号桌',
       user_name: '张伟',
-      total_price: 72,
-      discount_total_price: 60.24,
+      total_price: 82,
+      discount_total_price: 70.24,
       order_mun: 5,
     });
     const attribute = (...lines: string[]) => lines.map((line) => `${line}\n`).join('');
@@ -151,14 +151,14 @@ describe('a sale at the counter', () => {
       {
         product_name: '兰州牛肉拉面',
         product_num: 2,
-        product_price: 36,
-        discount_price: 31.68,
+        product_price: 46,
+        discount_price: 41.68,
         attribute: attribute('正常,1,0,1', '加肉,1,5,3', '微辣,1,0,2'),
       },
       { product_name: '珍珠奶茶', product_num: 2, product_price: 24, discount_price: 18, attribute: '' },
     ]);
     expect(order!.orderlist[2]!.PromotionBz).toMatch(/^\d+,第二份，特价￥6$/);
-    expect(order!.paylist).toEqual([{ pay_id: 1, pay_amount: 60.24, pay_order_sn: '', Payment_name: '现金' }]);
+    expect(order!.paylist).toEqual([{ pay_id: 1, pay_amount: 70.24, pay_order_sn: '', Payment_name: '现金' }]);
     // Cash leaves the stored value alone.
     expect((await memberByCode(token, ZHANG_WEI.code)).user_stored).toBe(368.5);
 

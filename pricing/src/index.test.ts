@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { dishUnitPrice, lineValue, promotionStep, promotionUnitPrice, tierSum, toTwoDecimals, type PromotionType } from './index.js';
+import {
+  dishUnitPrice,
+  lineValue,
+  promotionStep,
+  promotionUnitPrice,
+  surchargeSum,
+  tierSum,
+  toTwoDecimals,
+  withSurcharge,
+  type PromotionType,
+} from './index.js';
 
 describe('menu prices', () => {
   it.each([
@@ -30,5 +40,19 @@ describe('menu prices', () => {
     expect(toTwoDecimals(1.005)).toBe('1.00');
     expect(lineValue('3.52', 2)).toBe('7.04');
     expect(lineValue(12, 3)).toBe('36.00');
+  });
+
+  it.each([
+    // unit as the line holds it, surcharges, units → unit with options, line value
+    ['12.00', [2], 1, '14.00', '14.00'],
+    ['11.40', [2, 0.5], 3, '13.90', '41.70'],
+    ['9.00', [0.1, 0.2], 1, '9.30', '9.30'],
+    [8, [3], 2, 11, '22.00'],
+    ['12.00', [], 2, '12.00', '24.00'],
+    ['12.00', [0], 2, '12.00', '24.00'],
+  ] as const)('%s with options %j costs %s a unit', (unit, surcharges, units, withOptions, value) => {
+    const priced = withSurcharge(unit, surchargeSum(surcharges));
+    expect(priced).toBe(withOptions);
+    expect(lineValue(priced, units)).toBe(value);
   });
 });

@@ -99,3 +99,24 @@ export function promotionUnitPrice(type: PromotionType, offer: number, listPrice
 export function lineValue(unit: string | number, units: number): string {
   return toTwoDecimals((typeof unit === 'number' ? unit : Number.parseFloat(unit)) * units);
 }
+
+/**
+ * The chosen options' surcharges together, summed in the order the line lists them. An option
+ * costs the same to everyone: no member discount and no promotion applies to it.
+ */
+export function surchargeSum(surcharges: readonly number[]): number {
+  let sum = 0;
+  for (const surcharge of surcharges) sum += surcharge;
+  return sum;
+}
+
+/**
+ * One unit of a line with its options: the unit as the line holds it (two-decimal text stays
+ * text, a bare number stays a number) with the surcharges added. Without a surcharge the unit is
+ * handed back as it is, so a line without options is priced exactly as before.
+ */
+export function withSurcharge<U extends string | number>(unit: U, surcharge: number): U {
+  if (surcharge === 0 || !Number.isFinite(surcharge)) return unit;
+  if (typeof unit === 'number') return (unit + surcharge) as U;
+  return toTwoDecimals(Number.parseFloat(unit) + surcharge) as U;
+}

@@ -67,6 +67,41 @@ for (const dialect of dialects) {
       expect(await ordersCount()).toBe(before);
     });
 
+    describe('options that cost extra', () => {
+      const egg = '正常,1,0,1\n加蛋,1,2,3\n不辣,1,0,2\n';
+      const withEgg = (line: CartLine, surchargeCents = 200): CartLine => ({
+        ...line,
+        attribute: egg,
+        listCents: line.listCents + surchargeCents,
+        paidCents: line.paidCents + surchargeCents,
+      });
+
+      it('records a dish with 加蛋 at its price + 2.00, for a member too, and on a promotion', async () => {
+        const zhang = await t.handle.db.selectFrom('members').select(['id', 'user_name']).where('user_phone', '=', '13912340001').executeTakeFirstOrThrow();
+        const lines = [withEgg(dishLine(counter, '长沙臭豆腐', 2)), { ...withEgg(promotionLine('肉夹馍', 1, 1, 880)), attribute: '加肠,1,3,3\n', listCents: 1300, paidCents: 1180 }];
+        expect(await submitOrder(t, counter, { sn: sn(), lines })).toMatchObject({ status: 1 });
+        // the member's 0.88 takes nothing off the option: 10.56 + 2.00
+        const memberLines = [withEgg(memberDishLine(counter, '长沙臭豆腐', 1, 0.88))];
+        expect(memberLines[0]!.paidCents).toBe(1256);
+        expect(await submitOrder(t, counter, { sn: sn(), lines: memberLines, member: { id: zhang.id, name: zhang.user_name } })).toMatchObject({ status: 1 });
+        // an option the shop does not have costs nothing: an empty line, or a name it no longer has
+        const unknown = { ...dishLine(counter, '长沙臭豆腐', 1), attribute: '\n加醋,1,0,1\n' };
+        expect(await submitOrder(t, counter, { sn: sn(), lines: [unknown] })).toMatchObject({ status: 1 });
+      });
+
+      it.each([
+        ['加蛋 given away at the list price', () => ({ ...withEgg(dishLine(counter, '长沙臭豆腐', 1)), listCents: 1200, paidCents: 1200 })],
+        ['加蛋 claimed to cost nothing', () => ({ ...withEgg(dishLine(counter, '长沙臭豆腐', 1), 0), attribute: '加蛋,1,0,3\n' })],
+        ['加蛋 charged in the list value only', () => ({ ...withEgg(dishLine(counter, '长沙臭豆腐', 1)), paidCents: 1200 })],
+        ['an extra the shop does not have, charged', () => ({ ...withEgg(dishLine(counter, '长沙臭豆腐', 1)), attribute: '加鲍鱼,1,2,3\n' })],
+        ['an option line that is no option', () => ({ ...dishLine(counter, '长沙臭豆腐', 1), attribute: '加蛋\n' })],
+      ])('refuses %s and records nothing', async (_case, line) => {
+        const before = await ordersCount();
+        expect(await submitOrder(t, counter, { sn: sn(), lines: [line()] })).toEqual(changed('长沙臭豆腐'));
+        expect(await ordersCount()).toBe(before);
+      });
+    });
+
     it('refuses a sale priced before the dish’s price changed, and takes it at the new price', async () => {
       const stale = dishLine(counter, '葱油饼', 1);
       await t.handle.db.updateTable('products').set({ price_cents: 650 }).where('products_name', '=', '葱油饼').execute();

@@ -1,7 +1,8 @@
 // Every line of a sale priced again from the shop's own catalogue, with the same functions the
 // app priced its menu with: the list value from the dish's list price, the paid value from the
 // menu entry the line names (the dish at the member's discount, or the promotion rule of its
-// PromotionBz at that rule's unit price), and the dish's own name.
+// PromotionBz at that rule's unit price), each with the surcharges of the options its attribute
+// lines name, and the dish's own name.
 import {
   discountFactor,
   dishUnitPrice,
@@ -9,8 +10,10 @@ import {
   promotionStep,
   promotionTypeOfNumber,
   promotionUnitPrice,
+  surchargeSum,
   tierSum,
   toTwoDecimals,
+  withSurcharge,
   type PromotionType,
 } from '@tavenox/pricing';
 import { preparedQuery } from '../db/prepared.js';
@@ -43,6 +46,8 @@ export interface PricedLine {
   paidCents: number;
   promotionSales: number;
   promotionBz: string;
+  /** the chosen options, one "name,1,surcharge,type" line each; '' for none */
+  attribute: string;
 }
 
 export interface ProductPrice {
@@ -60,6 +65,67 @@ export interface RulePrice {
   products_id: number;
   special_offer_hundredths: number;
   repurchase: number;
+}
+
+export interface AttributePrice {
+  mc: string;
+  lx: number;
+  surcharge_cents: number;
+}
+
+const selectAttributes = preparedQuery<{ shopId: number; names: string[] }, AttributePrice>((db, p, size) =>
+  db
+    .selectFrom('attributes')
+    .select(['mc', 'lx', 'surcharge_cents'])
+    .where('shop_id', '=', p.value('shopId'))
+    .where('mc', 'in', p.list('names', size)),
+);
+
+/** One option as an attribute line names it. */
+export interface ChosenOption {
+  name: string;
+  type: number;
+  /** the surcharge the line claims, in cents; NaN when it is no amount */
+  surchargeCents: number;
+}
+
+/**
+ * The options of a line's attribute text. A name may hold commas, so the three figures are read
+ * from the end of each line; an empty line (an option the app did not know) names none.
+ */
+export function chosenOptions(attribute: string): ChosenOption[] {
+  const options: ChosenOption[] = [];
+  for (const text of attribute.split('\n')) {
+    if (text === '') continue;
+    const fields = text.split(',');
+    if (fields.length < 4) {
+      options.push({ name: text, type: NaN, surchargeCents: NaN });
+      continue;
+    }
+    const [surcharge, type] = fields.slice(-2);
+    options.push({
+      name: fields.slice(0, -3).join(','),
+      type: /^\d{1,10}$/.test(type!) ? Number(type) : NaN,
+      surchargeCents: /^\d{1,10}(\.\d{1,2})?$/.test(surcharge!) ? cents(surcharge!) : NaN,
+    });
+  }
+  return options;
+}
+
+/**
+ * What one unit of the line's options costs, from the catalogue: each option the surcharge of the
+ * shop's attribute of its name and type, nothing for one the shop does not have. Undefined when a
+ * line claims another surcharge than that, so an extra cannot be sold below its price.
+ */
+export function optionsSurcharge(attribute: string, attributes: readonly AttributePrice[]): number | undefined {
+  const surcharges: number[] = [];
+  for (const option of chosenOptions(attribute)) {
+    const named = attributes.filter((a) => a.mc === option.name && a.lx === option.type);
+    const charged = named.find((a) => a.surcharge_cents === option.surchargeCents)?.surcharge_cents ?? (named.length === 0 ? 0 : undefined);
+    if (charged === undefined || charged !== option.surchargeCents) return undefined;
+    surcharges.push(fromHundredths(charged));
+  }
+  return surchargeSum(surcharges);
 }
 
 const selectProducts = preparedQuery<{ shopId: number; ids: number[] }, ProductPrice>((db, p, size) =>
@@ -115,34 +181,49 @@ function typeSixSum(rules: readonly RulePrice[], productId: number, step: number
   );
 }
 
-/** Whether the line is its dish, by name, at the values of its menu entry for a member of `factor`. */
-export function isCataloguePriced(line: PricedLine, product: ProductPrice, rules: readonly RulePrice[], factor: number): boolean {
+/**
+ * Whether the line is its dish, by name, at the values of its menu entry for a member of `factor`
+ * with its options' surcharges, which no discount or promotion changes.
+ */
+export function isCataloguePriced(
+  line: PricedLine,
+  product: ProductPrice,
+  rules: readonly RulePrice[],
+  factor: number,
+  attributes: readonly AttributePrice[] = [],
+): boolean {
   const unit = entryUnit(line, product, rules, factor);
+  const surcharge = line.attribute === '' ? 0 : optionsSurcharge(line.attribute, attributes);
   return (
     unit !== undefined &&
+    surcharge !== undefined &&
     line.productName === product.products_name &&
-    line.listCents === cents(lineValue(fromHundredths(product.price_cents), line.productNum)) &&
-    line.paidCents === cents(lineValue(unit, line.productNum))
+    line.listCents === cents(lineValue(withSurcharge(fromHundredths(product.price_cents), surcharge), line.productNum)) &&
+    line.paidCents === cents(lineValue(withSurcharge(unit, surcharge), line.productNum))
   );
 }
 
-/** The shop's records a sale's lines are priced from: their dishes, and the rules of those dishes. */
+/** The shop's records a sale's lines are priced from: their dishes, the rules of those dishes, the options named. */
 export interface SaleCatalogue {
   products: Map<number, ProductPrice>;
   rules: readonly RulePrice[];
+  attributes: readonly AttributePrice[];
 }
 
-/** Reads the catalogue of the lines' dishes, with their promotion rules when a line names one. */
+/** Reads the catalogue of the lines' dishes, with their promotion rules and options when a line names any. */
 export function* saleCatalogue(shopId: number, lines: readonly PricedLine[]): Steps<SaleCatalogue> {
   const ids = [...new Set(lines.map((line) => line.productId))];
   const needsRules = lines.some((line) => line.promotionBz !== '');
-  const [products, rules] = yield* together([
+  const names = [...new Set(lines.flatMap((line) => (line.attribute === '' ? [] : chosenOptions(line.attribute).map((option) => option.name))))];
+  const [products, rules, attributes] = yield* together([
     selectProducts({ shopId, ids }, ids.length),
     needsRules ? selectRules({ shopId, ids }, ids.length) : none,
+    names.length > 0 ? selectAttributes({ shopId, names }, names.length) : none,
   ]);
   return {
     products: new Map(valueOf(products).rows.map((row) => [row.id, row])),
     rules: valueOf(rules)?.rows ?? [],
+    attributes: valueOf(attributes)?.rows ?? [],
   };
 }
 
@@ -151,14 +232,14 @@ export function* saleCatalogue(shopId: number, lines: readonly PricedLine[]): St
  * units are a part of a dish sold by the piece, naming the dish. Answers the cost of each product
  * named, for the order's cost figures.
  */
-export function checkLinePrices(lines: readonly PricedLine[], { products, rules }: SaleCatalogue, memberDiscount: number | undefined): Map<number, number> {
+export function checkLinePrices(lines: readonly PricedLine[], { products, rules, attributes }: SaleCatalogue, memberDiscount: number | undefined): Map<number, number> {
   const missing = lines.find((line) => !products.has(line.productId));
   if (missing) refuse(`${UNKNOWN_PRODUCT}：${shortName(missing.productName)}`);
   const factor = memberDiscount === undefined ? 1 : discountFactor(memberDiscount);
   lines.forEach((line, i) => {
     const product = products.get(line.productId)!;
     if (product.products_weight !== 1 && !Number.isInteger(line.productNum)) refuse(partOfPiece(i, product.products_name));
-    if (!isCataloguePriced(line, product, rules, factor)) refuse(priceChanged(line.productName));
+    if (!isCataloguePriced(line, product, rules, factor, attributes)) refuse(priceChanged(line.productName));
   });
   return new Map([...products.values()].map((product) => [product.id, product.cost_cents]));
 }

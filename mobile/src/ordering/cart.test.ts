@@ -10,8 +10,10 @@ import {
   increaseLine,
   lowerPopupQuantity,
   openDetail,
+  popupUnitPrice,
   raisePopupQuantity,
   readStoredCart,
+  repriceCart,
   tallyUnits,
   takeStepOff,
   writeStoredCart,
@@ -19,6 +21,7 @@ import {
   type DetailPopup,
 } from '@/ordering/cart';
 import type { MenuItem } from '@/ordering/menu';
+import { attributeIndex } from '@/ordering/attributes';
 
 function item(fields: Partial<MenuItem> = {}): MenuItem {
   return {
@@ -156,5 +159,43 @@ describe('figures and the stored cart', () => {
 
   it('drops elements that are not lines', () => {
     expect(readStoredCart('[1,null,[],{"id":"0-0-1","number":1}]')).toEqual([{ id: '0-0-1', number: 1 }]);
+  });
+});
+
+describe('options that cost extra', () => {
+  // 加蛋 costs 2, 加肠 "3.5" as text; 红烧 nothing
+  const attributes = attributeIndex([
+    { id: 51, mc: '红烧', jg: 0, lx: 1 },
+    { id: 61, mc: '加蛋', jg: 2, lx: 3 },
+    { id: 62, mc: '加肠', jg: '3.5', lx: 3 },
+  ]);
+
+  it('prices the pop-up and the line it adds with the chosen options', () => {
+    const popup = popupWith(0);
+    expect(popupUnitPrice(openDetail(5, withExtras), attributes)).toBe('10.20');
+    expect(popupUnitPrice(popup, attributes)).toBe('12.20');
+    const added = addFromPopup([], { ...popup, number: 2 }, attributes);
+    expect(added.added && added.cart.map((l) => [l.price, l.discount_price, l.props_text])).toEqual([['14.00', '12.20', '红烧，加蛋']]);
+    expect(added.added && cartTotal(added.cart)).toBe('24.40');
+  });
+
+  it('charges nothing for an option the session does not know, nor without choice groups', () => {
+    expect(popupUnitPrice(popupWith(0), attributeIndex([]))).toBe('10.20');
+    expect(addToCart([], 0, item(), 1, attributes)[0]).toMatchObject({ price: '12.00', discount_price: '10.20' });
+  });
+
+  it('reprices a line at the member price with its options still charged in full', () => {
+    const cart = addToCart([], 5, popupWith(1).item, 1, attributes);
+    const memberEntry = { ...withExtras, price: '12.00', discount_price: '9.60' };
+    const [line] = repriceCart(cart, [{ goods_list: [memberEntry] }], attributes);
+    expect([line.price, line.discount_price]).toEqual(['15.50', '13.10']);
+    // the surcharge changed in the back office meanwhile
+    const dearer = attributeIndex([{ id: 62, mc: '加肠', jg: 4, lx: 3 }]);
+    expect(repriceCart(cart, [{ goods_list: [memberEntry] }], dearer)[0].discount_price).toBe('13.60');
+  });
+
+  it('adds the options to a promotion entry’s bare list price as a number', () => {
+    const promoted = { ...popupWith(0).item, id: '4-15-2', price: 12, discount_price: '9.00', promotionsales: 4 };
+    expect(addToCart([], '-15', promoted, 2, attributes)[0]).toMatchObject({ price: 14, discount_price: '11.00' });
   });
 });

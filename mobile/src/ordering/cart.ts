@@ -4,6 +4,8 @@ import type { RecordId } from '@/session/config';
 import { readDecimal, readWholeNumber, toTwoDecimals } from '@/session/numbers';
 import type { MenuItem } from '@/ordering/menu';
 import { idKey, isSelected, jsonRecords, sameId, type IdKey } from '@/ordering/values';
+import { surchargeOf, type AttributeIndex } from '@/ordering/attributes';
+import { withSurcharge } from '@tavenox/pricing';
 
 /** One line of the cart; also the element of the stored "cart" and of the submitted order. */
 export interface CartLine {
@@ -13,9 +15,12 @@ export interface CartLine {
   /** The menu section the line was first added from. */
   cate_id: RecordId;
   name: string;
-  /** As the entry holds it: Two-decimal text for a dish, a number for a promotion entry. */
+  /**
+   * As the entry holds it (Two-decimal text for a dish, a number for a promotion entry), with the
+   * chosen options' surcharges added.
+   */
   price: string | number;
-  /** Two-decimal text, fixed when the line was created. */
+  /** Two-decimal text, fixed when the line was created, the chosen options' surcharges added. */
   discount_price: string;
   /** The count the line was created with; the cart's "+" and "-" move the line by it. */
   num: number;
@@ -38,6 +43,8 @@ export interface ChosenProps {
 }
 
 export const STORED_CART_KEY = 'cart';
+
+const NO_ATTRIBUTES: AttributeIndex = new Map();
 
 function hasChoiceGroups(item: { use_property: unknown }): boolean {
   return idKey(item.use_property) === 1;
@@ -63,16 +70,22 @@ export function selectedChoices(item: Pick<MenuItem, 'property'>): ChosenProps {
   return { props_text: texts.join('，'), props };
 }
 
+/** What the chosen options of an entry with choice groups cost on top of a unit; 0 for any other. */
+export function optionsSurcharge(line: { use_property: unknown; props?: unknown }, attributes: AttributeIndex): number {
+  return hasChoiceGroups(line) ? surchargeOf(line.props, attributes) : 0;
+}
+
 /**
  * Adds `count` units of an entry: into the first line of the same entry (and, for an entry with
- * choice groups, the same chosen options), or as a new line at the end. A count that is not a
- * whole number of at least 1 adds nothing.
+ * choice groups, the same chosen options), or as a new line at the end, priced with the chosen
+ * options' surcharges. A count that is not a whole number of at least 1 adds nothing.
  */
 export function addToCart(
   cart: readonly CartLine[],
   sectionId: RecordId,
   item: MenuItem,
   count: unknown,
+  attributes: AttributeIndex = NO_ATTRIBUTES,
 ): CartLine[] {
   const units = readWholeNumber(count);
   if (!(units >= 1)) return [...cart];
@@ -86,13 +99,14 @@ export function addToCart(
     next[index] = { ...cart[index], number: readDecimal(cart[index].number) + units };
     return next;
   }
+  const surcharge = chosen ? surchargeOf(chosen.props, attributes) : 0;
   const line: CartLine = {
     id: item.id,
     products_id: item.products_id,
     cate_id: sectionId,
     name: item.name,
-    price: item.price,
-    discount_price: item.discount_price,
+    price: withSurcharge(item.price, surcharge),
+    discount_price: withSurcharge(item.discount_price, surcharge),
     num: units,
     number: units,
     image: item.images,
@@ -108,8 +122,8 @@ export function addToCart(
 }
 
 /** The card's "+": one step of the entry. */
-export function addStep(cart: readonly CartLine[], sectionId: RecordId, item: MenuItem): CartLine[] {
-  return addToCart(cart, sectionId, item, stepOf(item.num));
+export function addStep(cart: readonly CartLine[], sectionId: RecordId, item: MenuItem, attributes: AttributeIndex = NO_ATTRIBUTES): CartLine[] {
+  return addToCart(cart, sectionId, item, stepOf(item.num), attributes);
 }
 
 /** The card's "-": one step off the first line of the entry; a line left without units goes. */
@@ -122,10 +136,15 @@ export function takeStepOff(cart: readonly CartLine[], item: Pick<MenuItem, 'id'
 
 /**
  * The cart at the prices of a menu just built, for the member now identified (or for nobody):
- * a line of an ordinary dish takes its entry's prices; promotion lines keep theirs, and so does a
- * line whose entry the menu no longer holds. Lines, counts and chosen options stay as they are.
+ * a line of an ordinary dish takes its entry's prices with its options' current surcharges;
+ * promotion lines keep theirs, and so does a line whose entry the menu no longer holds. Lines,
+ * counts and chosen options stay as they are.
  */
-export function repriceCart(cart: readonly CartLine[], menu: ReadonlyArray<{ goods_list: readonly MenuItem[] }>): CartLine[] {
+export function repriceCart(
+  cart: readonly CartLine[],
+  menu: ReadonlyArray<{ goods_list: readonly MenuItem[] }>,
+  attributes: AttributeIndex = NO_ATTRIBUTES,
+): CartLine[] {
   // only the dishes of the cart's lines: the menu may hold thousands
   const wanted = new Set<MenuItem['id']>();
   for (const line of cart) if (idKey(line.promotionsales) === 0) wanted.add(line.id);
@@ -137,8 +156,12 @@ export function repriceCart(cart: readonly CartLine[], menu: ReadonlyArray<{ goo
   }
   return cart.map((line) => {
     const entry = idKey(line.promotionsales) === 0 ? dishes.get(line.id) : undefined;
-    if (!entry || (entry.price === line.price && entry.discount_price === line.discount_price)) return line;
-    return { ...line, price: entry.price, discount_price: entry.discount_price };
+    if (!entry) return line;
+    const surcharge = optionsSurcharge(line, attributes);
+    const price = withSurcharge(entry.price, surcharge);
+    const discountPrice = withSurcharge(entry.discount_price, surcharge);
+    if (price === line.price && discountPrice === line.discount_price) return line;
+    return { ...line, price, discount_price: discountPrice };
   });
 }
 
@@ -263,8 +286,14 @@ export type PopupAddResult =
  * "加入购物车": below one step the quantity is first raised to the step and nothing is added;
  * otherwise the quantity goes into the cart with the chosen options and the pop-up closes.
  */
-export function addFromPopup(cart: readonly CartLine[], popup: DetailPopup): PopupAddResult {
+export function addFromPopup(cart: readonly CartLine[], popup: DetailPopup, attributes: AttributeIndex = NO_ATTRIBUTES): PopupAddResult {
   const step = stepOf(popup.item.num);
   if (popup.number < step) return { added: false, popup: { ...popup, number: step } };
-  return { added: true, cart: addToCart(cart, popup.sectionId, popup.item, popup.number) };
+  return { added: true, cart: addToCart(cart, popup.sectionId, popup.item, popup.number, attributes) };
+}
+
+/** The pop-up's price of one unit: the entry's, with the surcharges of the options chosen on it. */
+export function popupUnitPrice(popup: DetailPopup, attributes: AttributeIndex): string {
+  const surcharge = hasChoiceGroups(popup.item) ? surchargeOf(selectedChoices(popup.item).props, attributes) : 0;
+  return withSurcharge(popup.item.discount_price, surcharge);
 }

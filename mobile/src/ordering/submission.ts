@@ -6,7 +6,8 @@ import { DATE_TIME_PATTERN, ORDER_NUMBER_PATTERN, formatDate } from '@/session/d
 import { lineValue, ORDER_SN_PREFIX } from '@tavenox/pricing';
 import { readDecimal, toTwoDecimals } from '@/session/numbers';
 import { cartTotal, type CartLine } from '@/ordering/cart';
-import { deliveredText, idKey, type IdKey } from '@/ordering/values';
+import { deliveredText, idKey } from '@/ordering/values';
+import { attributeIndex, attributeText } from '@/ordering/attributes';
 
 export const EMPTY_ORDER_MESSAGE = '订单异常，请重新下单！';
 export const NO_PAYMENT_MODE_MESSAGE = '请选择支付方式';
@@ -79,31 +80,6 @@ export function nextOrderNumber(now: Date, ...previous: string[]): string {
     next = orderNumberAt(new Date(moment.getTime() + 1000));
   }
   return next;
-}
-
-function attributeIndex(prodinfo: readonly AttributeRecord[] | null | undefined): Map<IdKey, AttributeRecord> {
-  const index = new Map<IdKey, AttributeRecord>();
-  if (!Array.isArray(prodinfo)) return index;
-  // Later records overwrite earlier ones: of two records with one id, the last one counts.
-  for (const record of prodinfo) {
-    if (typeof record !== 'object' || record === null) continue;
-    const key = idKey(record.id);
-    if (key !== undefined) index.set(key, record);
-  }
-  return index;
-}
-
-function attributeText(props: unknown, index: Map<IdKey, AttributeRecord>): string {
-  if (!Array.isArray(props)) return '';
-  let text = '';
-  for (const id of props) {
-    const key = idKey(id);
-    const record = key === undefined ? undefined : index.get(key);
-    // name, the fixed quantity 1, surcharge, attribute type; an unknown choice leaves an empty line
-    if (record) text += `${deliveredText(record.mc)},1,${deliveredText(record.jg)},${deliveredText(record.lx)}`;
-    text += '\n';
-  }
-  return text;
 }
 
 /** One line per chosen option, each ending in "\n", looked up in the session's `prodinfo`. */

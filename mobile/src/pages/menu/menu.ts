@@ -19,6 +19,7 @@ import {
   increaseLine,
   lowerPopupQuantity,
   openDetail as openDetailPopup,
+  popupUnitPrice,
   raisePopupQuantity,
   readStoredCart,
   repriceCart,
@@ -30,6 +31,7 @@ import {
   type DetailPopup,
 } from '@/ordering/cart';
 import { isSelected } from '@/ordering/values';
+import { attributeIndex } from '@/ordering/attributes';
 import { createSectionSync, type PlacedSection } from '@/components/menu-layout';
 
 export const PAY_ROUTE = 'pages/pay/pay';
@@ -119,6 +121,13 @@ export function createMenuScreen(ctx: ScreenContext) {
     const config = toRaw(ctx.config);
     return [config.prodlist, config.prodcategory, config.promotionsales];
   };
+  /** The attribute list the cart was last priced with: the options' surcharges come from it. */
+  let pricedWith: unknown;
+  const attributes = () => attributeIndex(toRaw(ctx.config).prodinfo);
+  function priceCart(lines: readonly CartLine[]): void {
+    pricedWith = toRaw(ctx.config).prodinfo;
+    setCart(repriceCart(lines, menu.value, attributes()));
+  }
 
   // One pass over the cart per change; every badge is then a map lookup.
   const entryUnits = computed(() => tallyUnits(cart.value, 'id'));
@@ -161,7 +170,7 @@ export function createMenuScreen(ctx: ScreenContext) {
     menu.value = built;
     state.builds += 1;
     state.loading = false;
-    setCart(repriceCart(cartLines(), menu.value));
+    priceCart(cartLines());
     columns.reset();
   }
 
@@ -199,6 +208,8 @@ export function createMenuScreen(ctx: ScreenContext) {
     cartTotal: computed(() => cartTotal(cart.value)),
     /** The selected choices of the open detail pop-up. */
     detailChosen: computed(() => (detail.value ? selectedChoices(detail.value.item) : null)),
+    /** One unit of the open detail pop-up, with the surcharges of the options chosen on it. */
+    detailPrice: computed(() => (detail.value ? popupUnitPrice(detail.value, attributes()) : '')),
     entryUnits,
     sectionUnits,
 
@@ -216,7 +227,9 @@ export function createMenuScreen(ctx: ScreenContext) {
     /** Back on the screen after the catalogue was replaced: the menu and the cart at its prices. */
     async onShow(): Promise<void> {
       gun.start();
-      if (builtFrom.length > 0 && catalogueLists().some((list, i) => list !== builtFrom[i])) await build(() => cart.value);
+      if (builtFrom.length === 0) return;
+      if (catalogueLists().some((list, i) => list !== builtFrom[i])) await build(() => cart.value);
+      else if (toRaw(ctx.config).prodinfo !== pricedWith) priceCart(cart.value);
     },
     onHide: gun.stop,
     onUnload(): void {
@@ -250,7 +263,7 @@ export function createMenuScreen(ctx: ScreenContext) {
 
     addStep(sectionIndex: number, item: MenuItem): void {
       const section = sectionOf(sectionIndex);
-      if (section) setCart(addStep(cart.value, section.id, item));
+      if (section) setCart(addStep(cart.value, section.id, item, attributes()));
     },
     takeStepOff(item: MenuItem): void {
       setCart(takeStepOff(cart.value, item));
@@ -274,7 +287,7 @@ export function createMenuScreen(ctx: ScreenContext) {
     },
     addFromDetail(): void {
       if (!detail.value) return;
-      const result = addFromPopup(cart.value, detail.value);
+      const result = addFromPopup(cart.value, detail.value, attributes());
       if (result.added) {
         setCart(result.cart);
         detail.value = null;
