@@ -137,6 +137,10 @@ for (const dialect of dialects) {
       const found = await fetch(2, '辣');
       expect(found.filter((a) => a.lx === 2).map((a) => a.mc)).toEqual(['不辣', '微辣', '中辣', '特辣']);
       expect((await fetch(2, '微')).filter((a) => a.lx === 2).map((a) => a.mc)).toEqual(['微辣']);
+      // by pinyin too: the initials, or the whole syllables
+      expect((await fetch(3, 'jd')).filter((a) => a.lx === 3).map((a) => a.mc)).toEqual(['加蛋']);
+      expect((await fetch(2, 'LA')).filter((a) => a.lx === 2).map((a) => a.mc)).toEqual(['不辣', '微辣', '中辣', '特辣']);
+      expect((await fetch(3, 'jiarou')).filter((a) => a.lx === 3).map((a) => a.mc)).toEqual(['加肉']);
       expect(found.filter((a) => a.lx !== 2)).toEqual((await fetch(2)).filter((a) => a.lx !== 2));
     });
 

@@ -181,7 +181,9 @@ for (const dialect of dialects) {
       // fan qie chao dan fan
       ['the pinyin initials', 'cdf', ['长沙臭豆腐', '番茄炒蛋饭']],
       ['the pinyin initials in capitals', 'CSCDF', ['长沙臭豆腐']],
-      ['the whole pinyin, which is no initials', 'mian', []],
+      ['the whole pinyin', 'mian', ['兰州牛肉拉面', '武汉热干面', '老北京炸酱面', '油泼面', '烤面筋']],
+      ['the whole pinyin across syllables, from the start of one', 'doufu', ['长沙臭豆腐', '皮蛋豆腐']],
+      ['no pinyin from the middle of a syllable', 'oufu', []],
       ['initials across a name', 'lzn', ['兰州牛肉拉面']],
     ])('finds dishes by %s (%j)', async (_case, keyword, names) => {
       const reply = await t.send(PHO, 'OpenProduct', { condition: 'SOUSUO', keyword }, token);

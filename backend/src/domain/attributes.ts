@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import type { Database, Db } from '../db/schema.js';
 import { listAttributes } from './catalogue.js';
 import { rewriteAttributeChoices } from './dish-options.js';
-import { containsKeyword } from './keyword.js';
+import { matchesName } from './keyword.js';
 import { refuse } from './refusal.js';
 
 export const ATTRIBUTE_NOT_FOUND = '该菜品参数不存在';
@@ -14,13 +14,13 @@ export interface AttributeFields {
 
 /**
  * The shop's attributes of every type: the reply replaces the counter's whole attribute list,
- * which order lines of every type are looked up in. A keyword narrows the asked type only, so a
- * search on one attribute screen leaves the counter the other types whole.
+ * which order lines of every type are looked up in. A keyword (in the name or its pinyin) narrows
+ * the asked type only, so a search on one attribute screen leaves the counter the other types whole.
  */
 export async function findAttributes(db: Db, shopId: number, type: number, keyword: string | undefined) {
   const attributes = await listAttributes(db, shopId);
   if (keyword === undefined) return attributes;
-  return attributes.filter((attribute) => attribute.lx !== type || containsKeyword(attribute.mc, keyword));
+  return attributes.filter((attribute) => attribute.lx !== type || matchesName(attribute.mc, keyword));
 }
 
 export async function addAttribute(db: Db, shopId: number, type: number, fields: AttributeFields): Promise<void> {

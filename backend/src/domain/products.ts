@@ -2,7 +2,7 @@ import type { Insertable, Transaction } from 'kysely';
 import type { Database, Db, ProductTable } from '../db/schema.js';
 import { listProducts, productRecord } from './catalogue.js';
 import { checkOptionLists, type OptionList, type OptionListField } from './dish-options.js';
-import { containsKeyword, pinyinInitials } from './keyword.js';
+import { matchesName } from './keyword.js';
 import { checkShopPicture } from './pictures.js';
 import { refuse } from './refusal.js';
 
@@ -23,16 +23,11 @@ export async function openProduct(db: Db, shopId: number, productId: number) {
   return productRecord(row);
 }
 
-/** The shop's dishes whose name or code holds the keyword, or whose name's pinyin initials do ("cdf": 长沙臭豆腐). */
+/** The shop's dishes whose name or code holds the keyword, or whose name's pinyin does ("cdf", "doufu": 长沙臭豆腐). */
 export async function findProducts(db: Db, shopId: number, keyword: string | undefined) {
   const products = await listProducts(db, shopId);
   if (keyword === undefined) return products;
-  return products.filter(
-    (product) =>
-      containsKeyword(product.products_name, keyword) ||
-      containsKeyword(product.products_coding, keyword) ||
-      pinyinInitials(product.products_name).includes(keyword),
-  );
+  return products.filter((product) => matchesName(product.products_name, keyword, product.products_coding));
 }
 
 async function checkProduct(trx: Transaction<Database>, shopId: number, write: ProductWrite): Promise<ProductColumns> {

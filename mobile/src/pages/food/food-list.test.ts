@@ -298,4 +298,20 @@ describe('searching the dishes', () => {
       [['condition', 'ALL'], ['keyword', '']],
     ]);
   });
+
+  it('moves the list to the first group with a match, and says so when a search shows nothing', async () => {
+    const { ctx, screen } = opened();
+    const scrolled: number[] = [];
+    screen.attachList({ measure: () => ({ bannerHeight: 0, blockHeights: [240, 136, 40] }), scrollTo: (top) => scrolled.push(top) });
+    // dish 4's category is not listed: found, but shown nowhere
+    ctx.backend.answer('OpenProduct', success({ data: [PRODUCTS[2]] }), success({ data: [PRODUCTS[3]] }), success({ data: [] }));
+    screen.search.keyword = 'c3';
+    await screen.runSearch();
+    expect([scrolled, screen.state.current, ctx.ui.toasts]).toEqual([[250], 1, []]);
+    for (const keyword of ['c4', 'zzz']) {
+      screen.search.keyword = keyword;
+      await screen.runSearch();
+    }
+    expect([scrolled, ctx.ui.toasts]).toEqual([[250], [{ message: '未找到相关菜品' }, { message: '未找到相关菜品' }]]);
+  });
 });

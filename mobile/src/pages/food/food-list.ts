@@ -1,7 +1,7 @@
 // The dish file: every dish of the session grouped by category in two columns kept in step, an
 // editor that opens a dish on the back end and writes it back, and deleting. Every write answers
 // with the whole product list, which becomes the session's.
-import { computed, reactive, shallowRef, toRaw } from 'vue';
+import { computed, nextTick, reactive, shallowRef, toRaw } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import { replaceSessionList, type CategoryRecord, type ProductRecord, type RecordId } from '@/session/config';
@@ -18,6 +18,7 @@ import { createRecordDeletion } from '@/back-office/record-deletion';
 import { createPictureUpload } from '@/back-office/picture-upload';
 import { createSectionSync, type ColumnSection, type PlacedSection } from '@/components/menu-layout';
 import { DISH_PLACEHOLDER_PICTURE } from '@/ordering/menu';
+import { NO_DISH_FOUND } from '@/ordering/dish-search';
 import { deliveredText, idKey, sameId } from '@/ordering/values';
 import {
   DISH_OPTION_GROUPS,
@@ -283,14 +284,26 @@ export function createFoodListScreen(ctx: ScreenContext) {
 
     /**
      * "搜索": the matches are shown here only, so the ordering screen keeps every dish; an empty
-     * search brings the full list, which the session takes.
+     * search brings the full list, which the session takes. The list moves to the first group
+     * with a match, wherever it was scrolled to; a search that shows nothing says so.
      */
     async runSearch(): Promise<void> {
       const keyword = search.keyword;
       const outcome = await ctx.backend.send(productSearchCommand(keyword));
       if (outcome.end !== 'success') return;
-      if (keyword === '') takeProductList(outcome.reply.data);
-      else build(recordsOf<ProductRecord>(outcome.reply.data));
+      if (keyword === '') {
+        takeProductList(outcome.reply.data);
+        return;
+      }
+      build(recordsOf<ProductRecord>(outcome.reply.data));
+      const first = groups.value.findIndex((group) => group.goods_list.length > 0);
+      if (first < 0) {
+        ctx.ui.toast(NO_DISH_FOUND);
+        return;
+      }
+      // the groups just built are drawn before they are measured
+      await nextTick();
+      columns.tapSection(first);
     },
 
     attachList: columns.attachList,

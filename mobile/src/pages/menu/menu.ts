@@ -33,6 +33,7 @@ import {
 import { isSelected } from '@/ordering/values';
 import { attributeIndex } from '@/ordering/attributes';
 import { createSectionSync, type PlacedSection } from '@/components/menu-layout';
+import { createMenuSearch } from '@/pages/menu/menu-search';
 
 export const PAY_ROUTE = 'pages/pay/pay';
 export const CLEAR_CART_TITLE = '提示';
@@ -115,6 +116,7 @@ export function createMenuScreen(ctx: ScreenContext) {
   const columns = createSectionSync(state, () => menu.value);
   /** Once the screen is closed it writes nothing more to storage. */
   let closed = false;
+  const search = createMenuSearch({ menu: () => menu.value, products: () => toRaw(ctx.config).prodlist });
   /** The catalogue lists the menu was last built from. */
   let builtFrom: readonly unknown[] = [];
   const catalogueLists = () => {
@@ -212,6 +214,7 @@ export function createMenuScreen(ctx: ScreenContext) {
     detailPrice: computed(() => (detail.value ? popupUnitPrice(detail.value, attributes()) : '')),
     entryUnits,
     sectionUnits,
+    ...search,
 
     async onLoad(): Promise<void> {
       if (!requireSignIn(ctx)) return;
