@@ -32,7 +32,7 @@ import { DEMO_ACCOUNT, seedDemoShop } from '../backend/src/demo-shop.js';
 import { localDate, localDateTime } from '../backend/src/domain/local-time.js';
 import { buildServer } from '../backend/src/server.js';
 import { dishLine, memberDishLine, orderKeys, type Counter } from '../backend/src/testing/counter.js';
-import { isCataloguePriced, type PricedLine, type ProductPrice, type RulePrice } from '../backend/src/domain/sale-prices.js';
+import { chosenOptions, isCataloguePriced, type AttributePrice, type PricedLine, type ProductPrice, type RulePrice } from '../backend/src/domain/sale-prices.js';
 import { commandUrl } from '../backend/src/testing/harness.js';
 import { startPostgres } from './postgres.js';
 
@@ -102,6 +102,7 @@ function cents(value: unknown): number {
 function bareStatements(sqlite: BetterSqlite3.Database) {
   const productIn = new Map<number, BetterSqlite3.Statement>();
   const rulesIn = new Map<number, BetterSqlite3.Statement>();
+  const attributesIn = new Map<number, BetterSqlite3.Statement>();
   const linesInsert = new Map<number, BetterSqlite3.Statement>();
   const s = {
     session: sqlite.prepare(
@@ -167,6 +168,14 @@ function bareStatements(sqlite: BetterSqlite3.Database) {
       }
       return statement;
     },
+    attributes(count: number) {
+      let statement = attributesIn.get(count);
+      if (!statement) {
+        statement = sqlite.prepare(`select mc, lx, surcharge_cents from attributes where shop_id = ? and mc in (${Array(count).fill('?').join(', ')})`);
+        attributesIn.set(count, statement);
+      }
+      return statement;
+    },
   };
   return s;
 }
@@ -191,9 +200,11 @@ function bareTransaction(sqlite: BetterSqlite3.Database, s: Statements) {
     const costs = new Map([...products.values()].map((r) => [r.id, r.cost_cents]));
     if (o.lines.some((l) => !products.has(l.product_id))) throw new Error('product');
     const rules = o.lines.some((l) => l.priced.promotionBz !== '') ? (s.rules(ids.length).all(o.shopId, ...ids) as RulePrice[]) : [];
+    const names = [...new Set(o.lines.flatMap((l) => chosenOptions(l.priced.attribute).map((option) => option.name)))];
+    const attributes = names.length > 0 ? (s.attributes(names.length).all(o.shopId, ...names) as AttributePrice[]) : [];
     const factor = member ? member.discount_hundredths / 100 : 1;
     if (o.lines.some((l) => products.get(l.product_id)!.products_weight !== 1 && !Number.isInteger(l.priced.productNum))) throw new Error('units');
-    if (o.lines.some((l) => !isCataloguePriced(l.priced, products.get(l.product_id)!, rules, factor))) throw new Error('price');
+    if (o.lines.some((l) => !isCataloguePriced(l.priced, products.get(l.product_id)!, rules, factor, attributes))) throw new Error('price');
     const points = Math.floor(Number(o.keys.get('scores')));
     if (member && s.deduct.run(stored, points, o.paidCents, localDateTime(now), o.shopId, o.memberId, stored).changes !== 1) throw new Error('balance');
     const day = localDate(now);
@@ -244,6 +255,7 @@ function readBareOrder(keys: URLSearchParams, session: { shop_id: number; accoun
       paidCents: line.paidCents,
       promotionSales: Number(raw.PromotionSales ?? 0),
       promotionBz: String(raw.PromotionBz ?? ''),
+      attribute: String(raw.attribute ?? ''),
     };
     return { ...line, priced, raw };
   });
