@@ -3,27 +3,54 @@ import {
   deleteOrderCommand,
   diningLabel,
   goodsLine,
+  isRefundable,
   orderCardText,
   orderTypeLabel,
   parseOrderRecord,
   paymentCardText,
   paymentModeName,
   paymentText,
+  refundSummary,
   type OrderRecord,
   type PaymentRecord,
 } from '@/ordering/records';
 import { PAYMENT_MODES, twoLineSale } from '@/testing/orders';
 
 describe('order card', () => {
-  it('shows a sale as delivered', () => {
+  it('shows a sale as delivered, with its pick-up number and payment', () => {
     expect(orderCardText(twoLineSale())).toEqual({
       heading: '销单：20020260305120001',
       operator: '王小明',
       time: '2026-03-05 12:00:01',
+      dining: '取餐号：7 · 现金',
       goods: '牛肉面*2，豆浆*1',
       units: '共3件商品，实付',
       paid: '￥30.5',
+      marks: [],
+      deletion: '',
     });
+  });
+
+  it('marks what became of a sale: refunded, deleted with who and when', () => {
+    const sale = twoLineSale({ refunded: 1, is_deleted: '1', deleted_name: '店长', deleted_time: '2026-03-05 18:00:00' });
+    expect(orderCardText(sale)).toMatchObject({ marks: ['已退款', '已删除'], deletion: '店长 删除于 2026-03-05 18:00:00' });
+    expect([isRefundable(sale), isRefundable(twoLineSale()), isRefundable(twoLineSale({ order_type: 10 }))]).toEqual([false, true, false]);
+  });
+
+  it.each<[string, OrderRecord['paylist'], string]>([
+    ['one payment', [{ pay_id: 3, pay_amount: 30.6, Payment_name: '微信支付' }], '退款￥30.60元，原路退回：微信支付'],
+    ['a mode the session names', [{ pay_id: '2', pay_amount: 30.6 }], '退款￥30.60元，原路退回：会员预存储值卡'],
+    [
+      'two payments, each with its amount',
+      [
+        { pay_id: 1, pay_amount: 10, Payment_name: '现金' },
+        { pay_id: 2, pay_amount: 20.6 },
+      ],
+      '退款￥30.60元，原路退回：现金￥10.00元、会员预存储值卡￥20.60元',
+    ],
+    ['no payment listed', [], '退款￥30.60元，原路退回：原支付方式'],
+  ])('a refund of %s says where the money goes', (_case, paylist, summary) => {
+    expect(refundSummary(twoLineSale({ discount_total_price: 30.6, paylist }), PAYMENT_MODES)).toBe(summary);
   });
 
   it.each([

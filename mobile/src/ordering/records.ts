@@ -4,6 +4,7 @@
 import type { BackendCommand } from '@/session/backend';
 import type { PaymentMode } from '@/session/config';
 import { deliveredText, idKey, sameId } from '@/ordering/values';
+import { readDecimal, toTwoDecimals } from '@/session/numbers';
 
 /** The session's payment modes, as the record cards name them. */
 export type { PaymentMode };
@@ -55,6 +56,12 @@ export interface OrderRecord {
   remark?: unknown;
   orderlist?: unknown;
   paylist?: unknown;
+  /** 1 for a sale that was refunded. */
+  refunded?: unknown;
+  /** 1 for an order taken out of the till roll, with when and by whom. */
+  is_deleted?: unknown;
+  deleted_time?: unknown;
+  deleted_name?: unknown;
   [field: string]: unknown;
 }
 
@@ -88,6 +95,47 @@ export function isRefundOrder(record: { order_type?: unknown }): boolean {
   return idKey(record.order_type) === REFUND_ORDER_TYPE;
 }
 
+export function isRefunded(order: OrderRecord): boolean {
+  return idKey(order.refunded) === 1;
+}
+
+export function isDeleted(order: OrderRecord): boolean {
+  return idKey(order.is_deleted) === 1;
+}
+
+/** A sale that has not been refunded yet; a refund order never is one. */
+export function isRefundable(order: OrderRecord): boolean {
+  return !isRefundOrder(order) && !isRefunded(order);
+}
+
+/** The names of the modes an order was paid with, as the back end delivered them, joined by "、". */
+export function paymentNames(order: OrderRecord, modes?: readonly PaymentMode[] | null): string {
+  const names: string[] = [];
+  for (const pay of orderPayments(order)) {
+    const name = paymentModeName(modes, pay.pay_id) ?? deliveredText(pay.Payment_name);
+    if (name !== '' && !names.includes(name)) names.push(name);
+  }
+  return names.join('、');
+}
+
+/**
+ * What a refund gives back and where: "退款￥30.60元，原路退回：微信支付". With several payments each
+ * is named with its amount, as each goes back its own way.
+ */
+export function refundSummary(order: OrderRecord, modes?: readonly PaymentMode[] | null): string {
+  const payments = orderPayments(order);
+  const route =
+    payments.length > 1
+      ? payments.map((pay) => `${paymentModeName(modes, pay.pay_id) ?? deliveredText(pay.Payment_name)}￥${money(pay.pay_amount)}元`).join('、')
+      : paymentNames(order, modes);
+  return `退款￥${money(order.discount_total_price)}元，原路退回：${route || '原支付方式'}`;
+}
+
+function money(v: unknown): string {
+  const n = readDecimal(v);
+  return Number.isFinite(n) ? toTwoDecimals(n) : deliveredText(v);
+}
+
 /** "{product_name}*{product_num}" per line, joined by the full-width comma. */
 export function goodsLine(order: OrderRecord): string {
   return orderLines(order)
@@ -99,21 +147,39 @@ export interface OrderCardText {
   heading: string;
   operator: string;
   time: string;
+  /** "取餐号：12 · 微信支付": the pick-up number and how it was paid. */
+  dining: string;
   goods: string;
   units: string;
   paid: string;
+  /** "已退款", "已删除": what became of the order since. */
+  marks: string[];
+  /** Who took a deleted order out of the till roll, and when; "" for any other. */
+  deletion: string;
 }
 
 /** What a card of the refund list and the till roll shows of an order. */
 export function orderCardText(order: OrderRecord): OrderCardText {
+  const marks: string[] = [];
+  if (isRefunded(order)) marks.push('已退款');
+  if (isDeleted(order)) marks.push('已删除');
+  const payment = paymentNames(order);
   return {
     heading: `${isRefundOrder(order) ? '退单' : '销单'}：${deliveredText(order.order_sn)}`,
     operator: deliveredText(order.operater_name),
     time: deliveredText(order.addtime),
+    dining: `取餐号：${deliveredText(order.dining_number)}${payment === '' ? '' : ` · ${payment}`}`,
     goods: goodsLine(order),
     units: `共${deliveredText(order.order_mun)}件商品，实付`,
     paid: `￥${deliveredText(order.discount_total_price)}`,
+    marks,
+    deletion: isDeleted(order) ? `${deliveredText(order.deleted_name)} 删除于 ${deliveredText(order.deleted_time)}`.trim() : '',
   };
+}
+
+/** How the delete confirmation names an order: "销单：200…，实付￥30.60元". */
+export function orderNaming(order: OrderRecord): string {
+  return `${isRefundOrder(order) ? '退单' : '销单'}：${deliveredText(order.order_sn)}，实付￥${money(order.discount_total_price)}元`;
 }
 
 /** `Payment_name` of the first session mode with that id (by value); none when no mode has it. */
@@ -174,9 +240,12 @@ export function paymentCardText(record: PaymentRecord, modes: readonly PaymentMo
   };
 }
 
+/** "ALLDD": the till roll as kept; "ALLDDSC": the orders taken out of it too, marked. */
+export type OrderListKind = 'ALLDD' | 'ALLDDSC';
+
 /** The page of orders after `cursor` (0 for the first page). */
-export function orderListCommand(cursor: unknown): BackendCommand {
-  return { endpoint: '/Pho_Order.aspx', cmd: 'orderlist', keys: { mystr: 'ALLDD', orderlist_id: cursor } };
+export function orderListCommand(cursor: unknown, kind: OrderListKind = 'ALLDD'): BackendCommand {
+  return { endpoint: '/Pho_Order.aspx', cmd: 'orderlist', keys: { mystr: kind, orderlist_id: cursor } };
 }
 
 /** The page of payment records after `cursor` (0 for the first page). */

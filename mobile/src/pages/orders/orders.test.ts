@@ -59,8 +59,28 @@ describe('deleting from the till roll', () => {
     const { ctx, screen } = await listed(success());
     ctx.ui.answerConfirm(false);
     await screen.askDelete(screen.orders.value[0]);
-    expect(ctx.ui.confirms).toEqual([{ title: '删除提示', message: '是否确定删除历史订单', cancelText: '否', confirmText: '是' }]);
+    expect(ctx.ui.confirms).toEqual([
+      {
+        title: '删除提示',
+        message: '是否确定删除历史订单\n销单：2001，实付￥30.50元\n删除后仍计入营业额，可在退菜返款中退款',
+        cancelText: '否',
+        confirmText: '是',
+      },
+    ]);
     expect(ctx.backend.sentOf('DeleteOrderList')).toEqual([]);
+  });
+
+  it('shows the deleted orders on asking, each without "删除"', async () => {
+    const deleted = twoLineSale({ id: 40, is_deleted: 1, deleted_name: '店长', deleted_time: '2026-03-05 18:00:00' });
+    const { ctx, screen } = await listed(success(), success({ data: [twoLineSale(), deleted], maxid: 40 }), success({ data: [twoLineSale()], maxid: 41 }));
+    expect(ctx.backend.lastKeys('orderlist')).toMatchObject({ mystr: 'ALLDD' });
+    await screen.toggleDeleted();
+    expect([ctx.backend.lastKeys('orderlist'), screen.orders.value.map(screen.actionOf)]).toEqual([
+      expect.objectContaining({ mystr: 'ALLDDSC', orderlist_id: '0' }),
+      ['删除', ''],
+    ]);
+    await screen.toggleDeleted();
+    expect([ctx.backend.lastKeys('orderlist'), screen.orders.value]).toEqual([expect.objectContaining({ mystr: 'ALLDD' }), [twoLineSale()]]);
   });
 
   it('deletes the order number 2001 delivered as text and lists the first page again, without a toast', async () => {

@@ -1,18 +1,27 @@
+import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import type { ConfirmOptions } from '@/platform/types';
 import { createPagedList, type PagedList } from '@/back-office/paged-list';
-import { deleteOrderCommand, orderListCommand, type OrderRecord } from '@/ordering/records';
+import { deleteOrderCommand, isDeleted, orderListCommand, orderNaming, type OrderRecord } from '@/ordering/records';
 import { orderDetailTarget } from '@/pages/orders/detail';
 import { orderWindowOf, windowOrdersCommand, type OrderWindow } from '@/session/overview';
 
 export const DELETE_ACTION = '删除';
-export const DELETE_DIALOG: ConfirmOptions = {
-  title: '删除提示',
-  message: '是否确定删除历史订单',
-  cancelText: '否',
-  confirmText: '是',
-};
+export const DELETE_QUESTION = '是否确定删除历史订单';
+
+/**
+ * The delete confirmation names the order and what was paid for it: the order leaves the till
+ * roll only, its money still counts and it can still be refunded.
+ */
+export function deleteDialog(order: OrderRecord): ConfirmOptions {
+  return {
+    title: '删除提示',
+    message: `${DELETE_QUESTION}\n${orderNaming(order)}\n删除后仍计入营业额，可在退菜返款中退款`,
+    cancelText: '否',
+    confirmText: '是',
+  };
+}
 
 /** What the till roll and the refund list share: the paged orders, their paging hooks and the detail. */
 export function orderListPaging(ctx: Pick<ScreenContext, 'nav'>, list: PagedList<OrderRecord>) {
@@ -32,25 +41,39 @@ export function orderListPaging(ctx: Pick<ScreenContext, 'nav'>, list: PagedList
 }
 
 export function createOrderListScreen(ctx: ScreenContext) {
-  // opened from a point of the overview's charts: the orders of that day or hour only
+  /**
+   * `withDeleted`: the orders taken out of the till roll are listed too, with who did it and when;
+   * `windowed`: opened from a point of the overview's charts, the orders of that day or hour only.
+   */
+  const state = reactive({ withDeleted: false, windowed: false });
   let orderWindow: OrderWindow | null = null;
   const list = createPagedList<OrderRecord>({
     backend: ctx.backend,
-    pageCommand: (cursor) => (orderWindow ? windowOrdersCommand(orderWindow, cursor) : orderListCommand(cursor)),
+    pageCommand: (cursor) =>
+      orderWindow ? windowOrdersCommand(orderWindow, cursor) : orderListCommand(cursor, state.withDeleted ? 'ALLDDSC' : 'ALLDD'),
   });
 
   return {
     ...orderListPaging(ctx, list),
-    action: DELETE_ACTION,
+    state,
+    /** An order deleted already has nothing to delete. */
+    actionOf(order: OrderRecord): string {
+      return isDeleted(order) ? '' : DELETE_ACTION;
+    },
     onLoad(query: Record<string, string> = {}): Promise<void> {
       orderWindow = orderWindowOf(query);
+      state.windowed = orderWindow !== null;
       // the guard only covers the list with the login screen; the first page is asked for all the same
       requireSignIn(ctx);
       return list.loadFirst();
     },
+    toggleDeleted(): Promise<void> {
+      state.withDeleted = !state.withDeleted;
+      return list.restart();
+    },
     async askDelete(order: OrderRecord): Promise<void> {
       const orderSn = order.order_sn;
-      if (!(await ctx.ui.confirm(DELETE_DIALOG))) return;
+      if (!(await ctx.ui.confirm(deleteDialog(order)))) return;
       const outcome = await ctx.backend.send(deleteOrderCommand(orderSn));
       if (outcome.end === 'success') await list.restart();
     },

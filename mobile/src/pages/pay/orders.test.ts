@@ -64,7 +64,10 @@ describe('refund list', () => {
 describe('refund', () => {
   async function listed(...answers: Answer[]) {
     const ctx = signedIn();
-    ctx.backend.answer('orderlist', success({ data: [twoLineSale(), twoLineSale({ id: 40, order_type: 10 })], maxid: 41 }));
+    ctx.backend.answer(
+      'orderlist',
+      success({ data: [twoLineSale(), twoLineSale({ id: 40, order_type: 10 }), twoLineSale({ id: 39, refunded: 1, is_deleted: 1 })], maxid: 39 }),
+    );
     ctx.backend.answer('FrSalesList', ...answers);
     const screen = await open(ctx);
     return { ctx, screen };
@@ -74,8 +77,14 @@ describe('refund', () => {
     const { ctx, screen } = await listed(success({ msg: '退货成功' }));
     ctx.ui.answerConfirm(false);
     await screen.askRefund(screen.orders.value[0]);
-    expect(ctx.ui.confirms).toEqual([{ title: '提示', message: '是否确定退货返款', cancelText: '否', confirmText: '是' }]);
+    expect(ctx.ui.confirms).toEqual([{ title: '提示', message: '是否确定退货返款\n退款￥30.50元，原路退回：现金', cancelText: '否', confirmText: '是' }]);
     expect(ctx.backend.sentOf('FrSalesList')).toEqual([]);
+  });
+
+  it('lists deleted sales too, and offers no refund of a refund order or of a sale refunded already', async () => {
+    const { ctx, screen } = await listed();
+    expect(ctx.backend.lastKeys('orderlist')).toMatchObject({ mystr: 'ALLDDSC' });
+    expect(screen.orders.value.map(screen.actionOf)).toEqual(['退菜返款', '', '']);
   });
 
   it('on "是" sends the refund of the sale, toasts the answer and lists the first page again', async () => {
@@ -94,7 +103,7 @@ describe('refund', () => {
     });
     expect(ctx.ui.toasts).toEqual([{ message: '退货成功' }]);
     expect(ctx.backend.sent.map((s) => s.cmd)).toEqual(['orderlist', 'FrSalesList', 'orderlist']);
-    expect(screen.orders.value.map((o) => o.id)).toEqual([41, 40]);
+    expect(screen.orders.value.map((o) => o.id)).toEqual([41, 40, 39]);
     expect(ctx.ui.loadingVisible).toBe(false);
   });
 
