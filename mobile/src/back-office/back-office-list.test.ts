@@ -116,13 +116,13 @@ describe('the back-office list', () => {
     ]);
   });
 
-  it('asks "删除提示" with 否/是, deletes on 是 and refetches; 否 changes nothing', async () => {
+  it('asks "删除提示" with 否/是, naming the record, deletes on 是 and refetches; 否 changes nothing', async () => {
     const ctx = createSignedInContext();
     const { list, removed, fetched } = listFor(ctx);
     ctx.ui.answerConfirm(false, true);
     await list.remove({ id: 4, name: '丁' });
     await list.remove({ id: 4, name: '丁' });
-    expect(ctx.ui.confirms[0]).toEqual({ title: '删除提示', message: '是否确定删除', cancelText: '否', confirmText: '是' });
+    expect(ctx.ui.confirms[0]).toEqual({ title: '删除提示', message: '是否确定删除\n丁', cancelText: '否', confirmText: '是' });
     expect([removed, fetched, ctx.ui.toasts]).toEqual([[4], [''], [{ message: '删除完成' }]]);
   });
 

@@ -177,6 +177,6 @@ export function createBackOfficeList<R, F extends object>(options: BackOfficeLis
       if (openRecord) openRecord(record);
       else await editor.openFor(record);
     },
-    remove: (record) => deleteRecord(options.idOf(record)),
+    remove: (record) => deleteRecord(options.idOf(record), options.card(record).text),
   };
 }

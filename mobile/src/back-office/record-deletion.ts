@@ -18,13 +18,21 @@ export interface RecordDeletionOptions {
 
 export const DELETE_TITLE = '删除提示';
 
-/** Asks (unless the screen deletes at once), then deletes the record of `id`. */
-export function createRecordDeletion(options: RecordDeletionOptions): (id: RecordId) => Promise<void> {
-  return async (id) => {
+/** The confirmation's text, with the record it deletes named on a line of its own. */
+export function deletionMessage(confirmText: string, naming: string | undefined): string {
+  return naming === undefined || naming === '' ? confirmText : `${confirmText}\n${naming}`;
+}
+
+/**
+ * Asks (unless the screen deletes at once), then deletes the record of `id`; `naming` is how the
+ * question names the record ("热菜", "加蛋￥2元"), so a slip of the finger shows what would go.
+ */
+export function createRecordDeletion(options: RecordDeletionOptions): (id: RecordId, naming?: string) => Promise<void> {
+  return async (id, naming) => {
     if (options.confirmText !== undefined) {
       const confirmed = await options.ui.confirm({
         title: DELETE_TITLE,
-        message: options.confirmText,
+        message: deletionMessage(options.confirmText, naming),
         cancelText: '否',
         confirmText: '是',
       });

@@ -56,7 +56,7 @@ describe('a paged resource with tabs', () => {
     await screen.list.remove(member(9));
     expect(ctx.nav.targets('push')).toEqual(['/pages/member/member-info?id=9', '/pages/member/member-info?id=0']);
     expect(ctx.backend.sent.map((s) => s.cmd)).toEqual(['userlist', 'deluser', 'userlist']);
-    expect([ctx.ui.confirms[0].message, ctx.ui.toasts]).toEqual(['是否确定删除会员', [{ message: '会员信息删除完成' }]]);
+    expect([ctx.ui.confirms[0].message, ctx.ui.toasts]).toEqual(['是否确定删除会员\n姓名：会员9', [{ message: '会员信息删除完成' }]]);
   });
 
   it('with nobody signed in, showing pushes the login and asks for nothing', async () => {

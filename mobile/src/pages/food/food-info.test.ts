@@ -72,7 +72,7 @@ describe('dish attributes', () => {
     await screen.list.remove(ATTRIBUTES[3]);
     screen.list.editor.openNew();
     await screen.list.editor.save();
-    expect(ctx.ui.confirms[0].message).toBe('是否确定删除菜品参数');
+    expect(ctx.ui.confirms[0].message).toBe('是否确定删除菜品参数\n大份￥3元');
     expect(ctx.backend.sentOf('delinfo').map((s) => [s.loading, s.keys])).toEqual([
       ['删除中', [['Para_id', '4']]],
       ['删除中', [['Para_id', '4']]],

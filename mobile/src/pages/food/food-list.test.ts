@@ -88,11 +88,12 @@ describe('dish groups', () => {
 });
 
 describe('saving a dish', () => {
-  it('a new dish with only a name sends the 26 keys: the name as code, 0 for numbers and choices, "[]" lists, id 0', async () => {
+  it('a new dish with only a name and a price sends the 26 keys: the name as code, 0 for the other numbers and choices, "[]" lists, id 0', async () => {
     const { ctx, screen } = opened();
     ctx.backend.answer('addproduct_app', success({ data: LIST_AFTER }));
     screen.openNew();
     screen.editor.state.form.products_name = '酸菜鱼';
+    screen.editor.state.form.products_money = '38';
     await screen.editor.save();
     const [sent] = ctx.backend.sentOf('addproduct_app');
     expect([sent.endpoint, sent.loading]).toEqual(['/Web_Product.aspx', false]);
@@ -100,7 +101,7 @@ describe('saving a dish', () => {
       ['products_coding', '酸菜鱼'],
       ['products_name', '酸菜鱼'],
       ['products_category', '1'],
-      ['products_money', '0'],
+      ['products_money', '38'],
       ['products_inventory', '0'],
       ['member_price', '0'],
       ['member_integration', '0'],
@@ -175,6 +176,7 @@ describe('saving a dish', () => {
     screen.openNew();
     await screen.editor.save();
     screen.editor.state.form.products_name = '新菜';
+    screen.editor.state.form.products_money = '12';
     await screen.editor.save();
     expect(ctx.ui.toasts).toEqual([{ message: '菜品不存在' }, { message: '请输入菜品名称' }, { message: '售价格式不对' }]);
     expect([screen.editor.state.open, ctx.config.prodlist, screen.groups.value[0].goods_list.length]).toEqual([true, PRODUCTS, 1]);
@@ -259,6 +261,24 @@ describe('the dish picture', () => {
   });
 });
 
+describe('the price of a dish', () => {
+  it.each([
+    ['', '请输入菜品售价'],
+    ['  ', '售价格式不正确，请输入数字（最多两位小数）'],
+    ['abc', '售价格式不正确，请输入数字（最多两位小数）'],
+    ['12元', '售价格式不正确，请输入数字（最多两位小数）'],
+    ['12.345', '售价格式不正确，请输入数字（最多两位小数）'],
+    ['-3', '售价格式不正确，请输入数字（最多两位小数）'],
+  ])('%j is refused with a message and nothing is sent, never saved as ¥0', async (price, message) => {
+    const { ctx, screen } = opened();
+    screen.openNew();
+    screen.editor.state.form.products_name = '酸菜鱼';
+    screen.editor.state.form.products_money = price;
+    await screen.editor.save();
+    expect([ctx.ui.toasts, ctx.backend.sent, screen.editor.state.open]).toEqual([[{ message }], [], true]);
+  });
+});
+
 describe('deleting a dish', () => {
   it('asks "是否确定删除菜品", sends state 2 before id, and rebuilds from the answered list without a toast', async () => {
     const { ctx, screen } = opened();
@@ -267,8 +287,8 @@ describe('deleting a dish', () => {
     await screen.removeDish(screen.groups.value[0].goods_list[0]);
     await screen.removeDish(screen.groups.value[0].goods_list[0]);
     expect(ctx.ui.confirms.map((c) => [c.title, c.message])).toEqual([
-      ['删除提示', '是否确定删除菜品'],
-      ['删除提示', '是否确定删除菜品'],
+      ['删除提示', '是否确定删除菜品\n菜1'],
+      ['删除提示', '是否确定删除菜品\n菜1'],
     ]);
     expect(ctx.backend.sent.map((s) => [s.cmd, s.keys])).toEqual([['delproduct_app', [['state', '2'], ['id', '1']]]]);
     expect([ctx.ui.toasts, screen.groups.value.map((g) => g.goods_list.length)]).toEqual([[], [0, 0, 1]]);

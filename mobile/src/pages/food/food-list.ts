@@ -227,7 +227,8 @@ export function createFoodListScreen(ctx: ScreenContext) {
     { kind: 'picker', key: 'category', label: '类别', names: () => categories().map((c) => deliveredText(c.category_name)) },
     { kind: 'number', key: 'products_inventory', label: '数量', placeholder: '请填写菜品库存数量' },
     { kind: 'number', key: 'special_offer', label: '成本', placeholder: '请填写成本' },
-    { kind: 'number', key: 'products_money', label: '售价', placeholder: '请填写销售价格' },
+    // a price left empty or not a number would sell the dish for nothing: it is asked for instead
+    { kind: 'money', key: 'products_money', label: '售价', placeholder: '请填写销售价格', invalid: '售价格式不正确，请输入数字（最多两位小数）' },
     { kind: 'choice', key: 'products_weight', label: '是否计重', choices: YES_NO },
     { kind: 'choice', key: 'products_discount', label: '允许折扣', choices: YES_NO },
     { kind: 'number', key: 'member_price', label: '会员价', placeholder: '请填写会员消费价格' },
@@ -246,7 +247,10 @@ export function createFoodListScreen(ctx: ScreenContext) {
       if (outcome.end !== 'success') return null;
       return dishFormOf(outcome.reply, categories(), entry.record);
     },
-    required: [{ key: 'products_name', message: '请输入菜品名称' }],
+    required: [
+      { key: 'products_name', message: '请输入菜品名称' },
+      { key: 'products_money', message: '请输入菜品售价' },
+    ],
     async save(form) {
       if (form.products_coding === '') form.products_coding = form.products_name;
       const outcome = await ctx.backend.send(saveProductCommand(productWriteOf(form, categories())));
@@ -318,7 +322,7 @@ export function createFoodListScreen(ctx: ScreenContext) {
     },
     removeDish(entry: DishEntry): Promise<void> {
       // an id the back end left empty is caught after the confirmation
-      return deleteDish(entry.id);
+      return deleteDish(entry.id, entry.name);
     },
 
     /** A chosen picture is uploaded and becomes the dish's; a cancelled pick changes nothing. */

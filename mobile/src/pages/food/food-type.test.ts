@@ -134,7 +134,7 @@ describe('deleting a category', () => {
     ctx.backend.answer('ProductCategory', success({ data: CATEGORIES.slice(1) }));
     ctx.ui.answerConfirm(true);
     await screen.list.remove(CATEGORIES[0]);
-    expect(ctx.ui.confirms).toEqual([{ title: '删除提示', message: '是否确定删除菜品类别', cancelText: '否', confirmText: '是' }]);
+    expect(ctx.ui.confirms).toEqual([{ title: '删除提示', message: '是否确定删除菜品类别\n热菜', cancelText: '否', confirmText: '是' }]);
     expect(ctx.backend.sent.map((s) => [s.cmd, s.loading, s.keys])).toEqual([
       ['delcategory', false, [['category_id', '1']]],
       ['ProductCategory', '加载中', [['condition', 'ALL'], ['keyword', '']]],
