@@ -98,6 +98,7 @@ describe('touch areas of the counter', () => {
     expectFingerSized(
       await touchAreas({
         会员扫码: memberLine(page),
+        搜索菜品: button(screen, '搜索菜品'),
         堂食: button(screen, '堂食'),
         外带: button(screen, '外带'),
         'rail entry': railEntry(page, '面食'),
@@ -111,7 +112,8 @@ describe('touch areas of the counter', () => {
     );
     expect(
       await overlapping([
-        ['会员扫码 / 堂食', memberLine(page), button(screen, '堂食')],
+        ['会员扫码 / 搜索菜品', memberLine(page), button(screen, '搜索菜品')],
+        ['搜索菜品 / 堂食', button(screen, '搜索菜品'), button(screen, '堂食')],
         ['堂食 / 外带', button(screen, '堂食'), button(screen, '外带')],
         ['card - / +', button(tea, '-'), button(tea, '+')],
       ]),
@@ -263,6 +265,73 @@ describe('small screens and landscape', () => {
 
     await railEntry(page, '面食').click();
     await expect.poll(async () => Math.round((await boxOf(menuSection(page, '面食'))).y - (await boxOf(menuList(page))).y)).toBe(0);
+    expect(pageErrors(page)).toEqual([]);
+  });
+});
+
+describe('touch areas of the back office', () => {
+  /** Back through the pushed screens with the title bar's arrow, to the tab screens. */
+  async function backToTabs(page: Page): Promise<void> {
+    while (!(await page.locator('.van-tabbar').isVisible())) {
+      const from = topRoute(page);
+      await topScreen(page).locator('.van-nav-bar__left').click();
+      await expect.poll(() => topRoute(page)).not.toBe(from);
+    }
+  }
+
+  async function openFromHub(page: Page, entry: string, row: string, route: string): Promise<Locator> {
+    await page.getByRole('tab', { name: '我的' }).click();
+    await shown(page.getByRole('button', { name: entry })).click();
+    await topScreen(page).getByText(row, { exact: true }).click();
+    await expect.poll(() => topRoute(page)).toBe(route);
+    return topScreen(page);
+  }
+
+  it('the hub, the dish file, a record list, the till roll and the refund list have 44 × 44 targets only, apart from their neighbours', async () => {
+    const page = await openApp();
+    await openDineInOrdering(page);
+    // a sale, so the till roll and the refund list hold a card
+    await button(menuCard(page, '饮品', '冰豆浆'), '+').click();
+    await checkout(page);
+    await placeOrder(page);
+    await shown(page.getByText(/^取餐号：\d+$/)).waitFor();
+
+    await page.getByRole('tab', { name: '我的' }).click();
+    const hub = topScreen(page);
+    expectFingerSized(await touchAreas({ 退出登陆: button(hub, '退出登陆'), 云店二维码: button(hub, '云店二维码') }));
+
+    const dishes = await openFromHub(page, '菜品', '菜品档案', 'pages/food/food-list');
+    const dish = dishes.locator('[data-test=menu-card]').first();
+    const search = {
+      搜索: dishes.getByText('搜索', { exact: true }),
+      'search field': dishes.getByPlaceholder('请输入关键字'),
+    };
+    expectFingerSized(
+      await touchAreas({ ...search, 改: button(dish, '改'), 删: button(dish, '删'), 新建菜品档案: button(dishes, '新建菜品档案') }),
+    );
+    expect(await overlapping([['改 / 删', button(dish, '改'), button(dish, '删')]])).toEqual([]);
+    await backToTabs(page);
+
+    const categories = await openFromHub(page, '菜品', '菜品类别', 'pages/food/food-type');
+    const card = categories.locator('[data-test=back-office-card]').first();
+    expectFingerSized(await touchAreas({ 编辑: button(card, '编辑'), 删除: button(card, '删除') }));
+    expect(await overlapping([['编辑 / 删除', button(card, '编辑'), button(card, '删除')]])).toEqual([]);
+    await backToTabs(page);
+
+    const roll = await openFromHub(page, '报表', '收银流水', 'pages/orders/orders');
+    const sale = roll.locator('[data-test=order-card]').first();
+    expectFingerSized(
+      await touchAreas({ 显示已删除订单: roll.locator('[data-test=order-roll-deleted]'), 订单详情: button(sale, '订单详情'), 删除: button(sale, '删除') }),
+    );
+    expect(await overlapping([['订单详情 / 删除', button(sale, '订单详情'), button(sale, '删除')]])).toEqual([]);
+    await backToTabs(page);
+
+    await page.getByRole('tab', { name: '首页' }).click();
+    await shown(page.getByRole('button', { name: /^退菜返款/ })).click();
+    await expect.poll(() => topRoute(page)).toBe('pages/pay/orders');
+    const refundable = topScreen(page).locator('[data-test=order-card]').first();
+    expectFingerSized(await touchAreas({ 订单详情: button(refundable, '订单详情'), 退菜返款: button(refundable, '退菜返款') }));
+    expect(await overlapping([['订单详情 / 退菜返款', button(refundable, '订单详情'), button(refundable, '退菜返款')]])).toEqual([]);
     expect(pageErrors(page)).toEqual([]);
   });
 });
