@@ -1,7 +1,6 @@
 import { businessOverview } from '../domain/overview.js';
 import { dayFigures, listPayments } from '../domain/reports.js';
 import { listOrders } from '../domain/till-roll.js';
-import { PAGE_SIZE } from '../domain/paging.js';
 import { defineCommand } from '../protocol/command.js';
 import { date, id, oneOf, whole } from '../protocol/keys.js';
 
@@ -52,5 +51,5 @@ export const overviewOrders = defineCommand({
     orderlist_id: id({ min: 0, label: '分页位置', absent: 0 }),
   },
   handler: ({ db, keys, session }) =>
-    listOrders(db, session.shopId, keys.orderlist_id, PAGE_SIZE, { day: keys.mydate, hour: keys.hour < 0 ? undefined : keys.hour }),
+    listOrders(db, session.shopId, keys.orderlist_id, { span: { day: keys.mydate, hour: keys.hour < 0 ? undefined : keys.hour } }),
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toNumber } from '../db/connect.js';
-import { dishLine, listOrders, orderSn, signInCounter, submitOrder, type Counter } from '../testing/counter.js';
+import { localDateTime } from '../domain/local-time.js';
+import { dishLine, listOrders, orderSn, refundOrder, signInCounter, submitOrder, type Counter, type ListedOrder } from '../testing/counter.js';
 import { OTHER_SHOP, dialects, startTestApp, type TestApp } from '../testing/harness.js';
 
 for (const dialect of dialects) {
@@ -94,6 +95,33 @@ for (const dialect of dialects) {
       // a repeat changes nothing
       expect(await deleteOrders(counter, JSON.stringify([{ order_sn: b }]))).toMatchObject({ status: 1 });
       expect(toNumber((await marks(b)).deleted_at)).toBe(clock);
+    });
+
+    it('lists a deleted sale on asking, marked with who and when; it stays refundable, and is marked refunded after', async () => {
+      const [kept, gone] = [await sell(), await sell()];
+      expect(await deleteOrders(counter, JSON.stringify([{ order_sn: gone }]))).toMatchObject({ status: 1 });
+      const withDeleted = async () =>
+        (await t.send('/Pho_Order.aspx', 'orderlist', { mystr: 'ALLDDSC', orderlist_id: 0 }, counter.token)).data as ListedOrder[];
+      const [first, second] = await withDeleted();
+      expect([first, second].map((o) => o.order_sn)).toEqual([gone, kept]);
+      expect(first).toMatchObject({ refunded: 0, is_deleted: 1, deleted_name: counter.username, deleted_time: localDateTime(clock) });
+      expect(second).toMatchObject({ refunded: 0, is_deleted: 0, deleted_time: '', deleted_name: '' });
+      expect(await listed()).not.toContain(gone);
+
+      expect(await refundOrder(t, counter, first!, sn())).toMatchObject({ status: 1 });
+      const [refund, sale] = await withDeleted();
+      expect([refund!.order_type, refund!.refunded, sale!.order_sn, sale!.refunded, sale!.is_deleted]).toEqual([10, 0, gone, 1, 1]);
+    });
+
+    it('names the deleting account as it was then, whatever it is called later', async () => {
+      const sale = await sell();
+      await deleteOrders(counter, JSON.stringify([{ order_sn: sale }]));
+      await t.handle.db.updateTable('accounts').set({ account_name: '改名后' }).where('id', '=', counter.userId).execute();
+      const listedSale = ((await t.send('/Pho_Order.aspx', 'orderlist', { mystr: 'ALLDDSC', orderlist_id: 0 }, counter.token)).data as ListedOrder[]).find(
+        (o) => o.order_sn === sale,
+      );
+      expect(listedSale?.deleted_name).toBe(counter.username);
+      await t.handle.db.updateTable('accounts').set({ account_name: counter.username }).where('id', '=', counter.userId).execute();
     });
 
     it('deletes all the orders named or none', async () => {

@@ -10,10 +10,12 @@ export const orderlist = defineCommand({
   prefix: 'ordinary',
   signedIn: true,
   keys: {
-    mystr: oneOf(['ALLDD'], { label: '查询类型', absent: 'ALLDD' }),
+    // "ALLDD" the till roll as kept; "ALLDDSC" with the orders taken out of it, marked (the
+    // refund list, where a deleted sale stays refundable, and the till roll on asking)
+    mystr: oneOf(['ALLDD', 'ALLDDSC'], { label: '查询类型', absent: 'ALLDD' }),
     orderlist_id: id({ min: 0, label: '分页位置', absent: 0 }),
   },
-  handler: ({ db, keys, session }) => listOrders(db, session.shopId, keys.orderlist_id),
+  handler: ({ db, keys, session }) => listOrders(db, session.shopId, keys.orderlist_id, { withDeleted: keys.mystr === 'ALLDDSC' }),
 });
 
 export const deleteOrderList = defineCommand({

@@ -7,6 +7,7 @@ import * as uploads from './migrations/20260202090000_uploads.js';
 import * as shopSettings from './migrations/20270103170000_shop_settings.js';
 import * as memberLedger from './migrations/20270103183000_member_ledger.js';
 import * as shifts from './migrations/20270103190000_shifts.js';
+import * as orderDeletions from './migrations/20270103200000_order_deletions.js';
 
 const migrations: Record<string, Migration> = {
   '20260105090000_initial': initial,
@@ -17,6 +18,7 @@ const migrations: Record<string, Migration> = {
   '20270103170000_shop_settings': shopSettings,
   '20270103183000_member_ledger': memberLedger,
   '20270103190000_shifts': shifts,
+  '20270103200000_order_deletions': orderDeletions,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -230,6 +230,8 @@ export interface OrderTable {
   deleted_by: ColumnType<number | null, number | null | undefined, number | null>;
   /** the cashier's shift it was recorded in; null on orders older than shifts */
   shift_id: ColumnType<number | null, number | null | undefined, number | null>;
+  /** the deleting account's name at the time; '' while not deleted */
+  deleted_by_name: Defaulted<string>;
 }
 
 export interface OrderLineTable {

@@ -4,6 +4,7 @@ import { refuse } from './refusal.js';
 import { fromHundredths } from './money.js';
 import { ORDER_NOT_FOUND, type Cashier } from './orders.js';
 import { pageOf, PAGE_SIZE } from './paging.js';
+import { checkMayDeleteOrders, orderMarks, refundedAmong } from './order-marks.js';
 
 // The till roll: the shop's recorded orders, newest first, and taking orders out of it.
 
@@ -15,11 +16,20 @@ export interface OrderSpan {
   hour?: number;
 }
 
+export interface OrderListing {
+  /** the orders taken out of the till roll too, marked */
+  withDeleted?: boolean;
+  pageSize?: number;
+  /** the orders of this span only */
+  span?: OrderSpan;
+}
+
 /**
  * A page of the shop's till roll, newest first, after the cursor (0: the first page), of the span
- * when one is given; deleted orders are left out.
+ * when one is given; the orders taken out of it are left out unless `withDeleted`. Each order says
+ * whether it was refunded and whether, when and by whom it was taken out.
  */
-export async function listOrders(db: Db, shopId: number, cursor: number, pageSize = PAGE_SIZE, span?: OrderSpan) {
+export async function listOrders(db: Db, shopId: number, cursor: number, { withDeleted = false, pageSize = PAGE_SIZE, span }: OrderListing = {}) {
   const rows = await db
     .selectFrom('orders')
     .select([
@@ -36,9 +46,11 @@ export async function listOrders(db: Db, shopId: number, cursor: number, pageSiz
       'remark',
       'desk_name',
       'user_name',
+      'deleted_at',
+      'deleted_by_name',
     ])
     .where('shop_id', '=', shopId)
-    .where('deleted_at', 'is', null)
+    .$if(!withDeleted, (qb) => qb.where('deleted_at', 'is', null))
     .$if(span !== undefined, (qb) => qb.where('order_date', '=', span!.day))
     .$if(span?.hour !== undefined, (qb) => qb.where('addtime', 'like', `${span!.day} ${String(span!.hour).padStart(2, '0')}:%`))
     .$if(cursor > 0, (qb) => qb.where('id', '<', cursor))
@@ -48,7 +60,7 @@ export async function listOrders(db: Db, shopId: number, cursor: number, pageSiz
   const { page, maxid } = pageOf(rows, cursor, pageSize);
   if (page.length === 0) return { data: [], maxid };
   const ids = page.map((order) => order.id);
-  const [lines, payments] = await Promise.all([
+  const [lines, payments, refunded] = await Promise.all([
     db
       .selectFrom('order_lines')
       .select([
@@ -82,6 +94,7 @@ export async function listOrders(db: Db, shopId: number, cursor: number, pageSiz
       .orderBy('order_payments.order_id')
       .orderBy('order_payments.line_no')
       .execute(),
+    refundedAmong(db, shopId, ids),
   ]);
 
   const linesOf = groupBy(lines, (line) => line.order_id);
@@ -120,6 +133,7 @@ export async function listOrders(db: Db, shopId: number, cursor: number, pageSiz
       pay_order_sn: payment.pay_order_sn,
       Payment_name: payment.payment_name ?? '',
     })),
+    ...orderMarks(order, refunded),
   }));
   return { data, maxid };
 }
@@ -130,11 +144,12 @@ export async function listOrders(db: Db, shopId: number, cursor: number, pageSiz
  * records, as the money was taken; one deleted already keeps its first mark.
  */
 export async function deleteOrders(trx: Transaction<Database>, cashier: Cashier, orderSns: readonly string[], now: number): Promise<void> {
+  checkMayDeleteOrders(cashier);
   const found = await trx.selectFrom('orders').select('order_sn').where('shop_id', '=', cashier.shopId).where('order_sn', 'in', orderSns).execute();
   if (found.length !== orderSns.length) refuse(ORDER_NOT_FOUND);
   await trx
     .updateTable('orders')
-    .set({ deleted_at: now, deleted_by: cashier.accountId })
+    .set({ deleted_at: now, deleted_by: cashier.accountId, deleted_by_name: cashier.accountName })
     .where('shop_id', '=', cashier.shopId)
     .where('order_sn', 'in', orderSns)
     .where('deleted_at', 'is', null)

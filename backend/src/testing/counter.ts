@@ -157,6 +157,12 @@ export interface ListedOrder {
     products_costprice: number;
   }[];
   paylist: { pay_id: number; pay_amount: number; pay_order_sn: string }[];
+  /** 1 for a sale a refund order took back */
+  refunded: number;
+  /** 1 for an order taken out of the till roll, with when and by whom */
+  is_deleted: number;
+  deleted_time: string;
+  deleted_name: string;
 }
 
 export function listOrders(t: CommandSender, counter: Counter, cursor = 0) {
