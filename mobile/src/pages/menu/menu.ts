@@ -116,7 +116,7 @@ export function createMenuScreen(ctx: ScreenContext) {
   const columns = createSectionSync(state, () => menu.value);
   /** Once the screen is closed it writes nothing more to storage. */
   let closed = false;
-  const search = createMenuSearch({ menu: () => menu.value, products: () => toRaw(ctx.config).prodlist });
+  const search = createMenuSearch({ menu: () => menu.value, products: () => toRaw(ctx.config).prodlist, sleep: (ms) => ctx.clock.sleep(ms) });
   /** The catalogue lists the menu was last built from. */
   let builtFrom: readonly unknown[] = [];
   const catalogueLists = () => {
