@@ -156,7 +156,7 @@ describe('the member list and levels', () => {
       ['userlist', 'grade_id=8&user_id=0'],
       ['userlist', 'grade_id=8&user_id=0'],
     ]);
-    expect([screen.list.tabs.value.map((tab) => tab.name), ctx.ui.confirms[0].message]).toEqual([['全部', '普通会员', '金卡会员'], '是否确定删除会员']);
+    expect([screen.list.tabs.value.map((tab) => tab.name), ctx.ui.confirms[0].message]).toEqual([['全部', '普通会员', '金卡会员'], '是否确定删除会员\n姓名：韩梅梅']);
   });
 
   it('levels: listed without the indicator, created with the defaults, renamed carrying the other four values', async () => {
