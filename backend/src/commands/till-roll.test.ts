@@ -3,6 +3,7 @@ import { toNumber } from '../db/connect.js';
 import { localDateTime } from '../domain/local-time.js';
 import { dishLine, listOrders, orderSn, refundOrder, signInCounter, submitOrder, type Counter, type ListedOrder } from '../testing/counter.js';
 import { OTHER_SHOP, dialects, startTestApp, type TestApp } from '../testing/harness.js';
+import { addStaff } from '../testing/staff.js';
 
 for (const dialect of dialects) {
   describe(`order list paging (${dialect})`, () => {
@@ -131,6 +132,15 @@ for (const dialect of dialects) {
       expect(await deleteOrders(counter, JSON.stringify([{ order_sn: a }, { order_sn: b }, { order_sn: a }]))).toMatchObject({ status: 1 });
       expect(await listed()).not.toContain(a);
       expect(await listed()).not.toContain(b);
+    });
+
+    it("refuses a cashier's delete, as only a manager may take an order out, and changes nothing", async () => {
+      const sale = await sell();
+      await addStaff(t, counter.shopId, '13700002001', 'cashier-pass', 'cashier');
+      const cashier = await signInCounter(t, '13700002001', 'cashier-pass');
+      expect(await deleteOrders(cashier, JSON.stringify([{ order_sn: sale }]))).toEqual({ status: 0, msg: '只有管理员才能修改此项，请联系门店管理员' });
+      expect(await marks(sale)).toEqual({ deleted_at: null, deleted_by: null });
+      expect(await listed()).toContain(sale);
     });
 
     it("refuses another shop's order as not there and changes nothing", async () => {

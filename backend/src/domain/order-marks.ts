@@ -4,22 +4,6 @@
 // taken out stays refundable, so the refund list shows it, marked.
 import type { Db } from '../db/schema.js';
 import { localDateTime } from './local-time.js';
-import { refuse } from './refusal.js';
-import type { Cashier } from './orders.js';
-
-export const MAY_NOT_DELETE = '只有店长可以删除订单';
-
-/**
- * Whether the account may take orders out of the till roll. Every account of the shop may, for
- * now: once accounts have roles, this is where a cashier is kept from it and only a manager may.
- */
-export function mayDeleteOrders(_cashier: Cashier): boolean {
-  return true;
-}
-
-export function checkMayDeleteOrders(cashier: Cashier): void {
-  if (!mayDeleteOrders(cashier)) refuse(MAY_NOT_DELETE);
-}
 
 /** The ids among `saleIds` of the shop's sales that a refund order took back. */
 export async function refundedAmong(db: Db, shopId: number, saleIds: readonly number[]): Promise<Set<number>> {

@@ -4,7 +4,8 @@ import { refuse } from './refusal.js';
 import { fromHundredths } from './money.js';
 import { ORDER_NOT_FOUND, type Cashier } from './orders.js';
 import { pageOf, PAGE_SIZE } from './paging.js';
-import { checkMayDeleteOrders, orderMarks, refundedAmong } from './order-marks.js';
+import { orderMarks, refundedAmong } from './order-marks.js';
+import { requireManager } from './staff.js';
 
 // The till roll: the shop's recorded orders, newest first, and taking orders out of it.
 
@@ -141,10 +142,10 @@ export async function listOrders(db: Db, shopId: number, cursor: number, { withD
 /**
  * Takes the shop's orders of those numbers out of the till roll, all or none. Each stays recorded,
  * marked with when and by which account, and keeps counting in the day's figures and the payment
- * records, as the money was taken; one deleted already keeps its first mark.
+ * records, as the money was taken; one deleted already keeps its first mark. Only a manager may.
  */
 export async function deleteOrders(trx: Transaction<Database>, cashier: Cashier, orderSns: readonly string[], now: number): Promise<void> {
-  checkMayDeleteOrders(cashier);
+  await requireManager(trx, cashier.shopId, cashier.accountId);
   const found = await trx.selectFrom('orders').select('order_sn').where('shop_id', '=', cashier.shopId).where('order_sn', 'in', orderSns).execute();
   if (found.length !== orderSns.length) refuse(ORDER_NOT_FOUND);
   await trx
