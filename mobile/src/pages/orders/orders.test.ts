@@ -70,6 +70,13 @@ describe('deleting from the till roll', () => {
     expect(ctx.backend.sentOf('DeleteOrderList')).toEqual([]);
   });
 
+  it('offers a cashier no "删除": only a manager deletes', async () => {
+    const ctx = createSignedInContext({ config: { Employee_lv: 1 } });
+    ctx.backend.answer('orderlist', success({ data: [twoLineSale()], maxid: 42 }));
+    const screen = await open(ctx);
+    expect(screen.orders.value.map(screen.actionOf)).toEqual(['']);
+  });
+
   it('shows the deleted orders on asking, each without "删除"', async () => {
     const deleted = twoLineSale({ id: 40, is_deleted: 1, deleted_name: '店长', deleted_time: '2026-03-05 18:00:00' });
     const { ctx, screen } = await listed(success(), success({ data: [twoLineSale(), deleted], maxid: 40 }), success({ data: [twoLineSale()], maxid: 41 }));

@@ -4,6 +4,7 @@ import { requireSignIn } from '@/app/guard';
 import type { ConfirmOptions } from '@/platform/types';
 import { createPagedList, type PagedList } from '@/back-office/paged-list';
 import { deleteOrderCommand, isDeleted, orderListCommand, orderNaming, type OrderRecord } from '@/ordering/records';
+import { isManager } from '@/session/config';
 import { orderDetailTarget } from '@/pages/orders/detail';
 import { orderWindowOf, windowOrdersCommand, type OrderWindow } from '@/session/overview';
 
@@ -56,9 +57,9 @@ export function createOrderListScreen(ctx: ScreenContext) {
   return {
     ...orderListPaging(ctx, list),
     state,
-    /** An order deleted already has nothing to delete. */
+    /** Only a manager deletes (the back end refuses anyone else), and an order deleted already has nothing to delete. */
     actionOf(order: OrderRecord): string {
-      return isDeleted(order) ? '' : DELETE_ACTION;
+      return isManager(ctx.config) && !isDeleted(order) ? DELETE_ACTION : '';
     },
     onLoad(query: Record<string, string> = {}): Promise<void> {
       orderWindow = orderWindowOf(query);
