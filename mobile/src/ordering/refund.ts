@@ -83,15 +83,15 @@ export type RefundBuild =
  * FrSalesList for a sale, every key in its order and every value as the text that is sent: the
  * sale's own fields as delivered, the three sums as plain numbers (binary noise included). Unlike
  * a sale it names the refunded order (`order_id`) and carries no `tmpshop` or `tmpBusin`. A refund
- * order is refused with the message to toast.
+ * order is refused with the message to toast. `orderNumber` is the 14 digits it goes under.
  */
-export function buildRefund(order: OrderRecord, session: RefundSession, now: Date): RefundBuild {
+export function buildRefund(order: OrderRecord, session: RefundSession, now: Date, orderNumber = orderNumberAt(now)): RefundBuild {
   if (isRefundOrder(order)) return { ok: false, message: REFUND_OF_REFUND_MESSAGE };
   const sums = refundSums(order);
   const time = formatDate(now, DATE_TIME_PATTERN);
   const paid = deliveredText(order.discount_total_price);
   const keys: Record<string, string> = {
-    order_sn: ORDER_SN_PREFIX + orderNumberAt(now),
+    order_sn: ORDER_SN_PREFIX + orderNumber,
     back_order_sn: deliveredText(order.order_sn),
     order_type: String(REFUND_ORDER_TYPE),
     dining_type: deliveredText(order.dining_type),

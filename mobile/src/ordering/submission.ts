@@ -82,6 +82,21 @@ export function nextOrderNumber(now: Date, ...previous: string[]): string {
   return next;
 }
 
+/**
+ * A number no order of this phone had (a sale, a recharge, a refund), kept as the last one handed
+ * out, so two orders in one second never share one. Storage that refuses the write leaves the
+ * number good for this moment all the same.
+ */
+export function issueOrderNumber(storage: { get(key: string): string; set(key: string, value: string): void }, now: Date, ...previous: string[]): string {
+  const issued = nextOrderNumber(now, ...previous, storage.get(LAST_ORDER_NUMBER_KEY));
+  try {
+    storage.set(LAST_ORDER_NUMBER_KEY, issued);
+  } catch {
+    // storage full or disabled
+  }
+  return issued;
+}
+
 /** One line per chosen option, each ending in "\n", looked up in the session's `prodinfo`. */
 export function attributeLines(
   props: readonly unknown[] | null | undefined,

@@ -13,7 +13,7 @@ import { RECHARGE_NUMBER_PREFIX, rechargeCommand } from '@/session/stored-value'
 import { followUnsettledTrade, takeCodePayment, type CodePaymentResult, type UnsettledTrade } from '@/ordering/code-payment';
 import { POINTS_MODE, STORED_VALUE_MODE } from '@tavenox/pricing';
 import { isCodePaymentMode } from '@/ordering/payment';
-import { LAST_ORDER_NUMBER_KEY, nextOrderNumber } from '@/ordering/submission';
+import { issueOrderNumber } from '@/ordering/submission';
 import { deliveredText, sameId } from '@/ordering/values';
 
 export const BALANCE_PICTURE = 'static/images/balance.png';
@@ -78,12 +78,7 @@ export function createBalanceScreen(ctx: ScreenContext) {
 
   function issueNumber(): string {
     if (number !== '') return number;
-    number = nextOrderNumber(ctx.clock.now(), ctx.storage.get(LAST_ORDER_NUMBER_KEY));
-    try {
-      ctx.storage.set(LAST_ORDER_NUMBER_KEY, number);
-    } catch {
-      // storage full or disabled: this screen still keeps its own number
-    }
+    number = issueOrderNumber(ctx.storage, ctx.clock.now());
     return number;
   }
 

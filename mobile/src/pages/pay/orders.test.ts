@@ -87,6 +87,15 @@ describe('refund', () => {
     expect(screen.orders.value.map(screen.actionOf)).toEqual(['退菜返款', '', '']);
   });
 
+  it('goes under a number of its own when the sale took this second’s, and keeps it as the last one handed out', async () => {
+    const { ctx, screen } = await listed(success({ msg: '退货成功' }));
+    // the sale was recorded a moment ago, in this very second
+    ctx.storage.set('last_order_number', '20260305140709');
+    ctx.ui.answerConfirm(true);
+    await screen.askRefund(screen.orders.value[0]);
+    expect([ctx.backend.lastKeys('FrSalesList').order_sn, ctx.storage.get('last_order_number')]).toEqual(['20020260305140710', '20260305140710']);
+  });
+
   it('on "是" sends the refund of the sale, toasts the answer and lists the first page again', async () => {
     const { ctx, screen } = await listed(success({ msg: '退货成功' }));
     ctx.ui.answerConfirm(true);

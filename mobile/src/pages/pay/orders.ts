@@ -4,6 +4,7 @@ import type { ConfirmOptions } from '@/platform/types';
 import { createPagedList } from '@/back-office/paged-list';
 import { isRefundable, orderListCommand, refundSummary, type OrderRecord } from '@/ordering/records';
 import { buildRefund } from '@/ordering/refund';
+import { issueOrderNumber } from '@/ordering/submission';
 import { sameId } from '@/ordering/values';
 import { orderListPaging } from '@/pages/orders/orders';
 
@@ -31,7 +32,9 @@ export function createRefundListScreen(ctx: ScreenContext) {
   async function refund(id: unknown): Promise<void> {
     const order = list.rows.value.find((row) => sameId(row.id, id));
     if (!order) return;
-    const build = buildRefund(order, ctx.config, ctx.clock.now());
+    const now = ctx.clock.now();
+    // its own number: a refund in the second of its sale must not go under the sale's number
+    const build = buildRefund(order, ctx.config, now, issueOrderNumber(ctx.storage, now));
     if (!build.ok) {
       ctx.ui.toast(build.message);
       return;

@@ -29,7 +29,6 @@ import {
   type KeptTrade,
 } from '@/ordering/counter-order';
 import {
-  LAST_ORDER_NUMBER_KEY,
   ORDER_SN_TAKEN_MESSAGE,
   PRICE_CHANGED_PREFIX,
   amountToPay,
@@ -37,7 +36,7 @@ import {
   buildResultQuery,
   feeRows,
   listTotal,
-  nextOrderNumber,
+  issueOrderNumber,
   paymentText,
 } from '@/ordering/submission';
 import { deliveredText, idKey, sameId } from '@/ordering/values';
@@ -284,19 +283,14 @@ export function createPayScreen(ctx: ScreenContext) {
   }
 
   /** A number no sale of this phone had, kept as the last one handed out. */
-  function issueOrderNumber(): string {
-    const issued = nextOrderNumber(ctx.clock.now(), state.orderNumber, ctx.storage.get(LAST_ORDER_NUMBER_KEY));
-    try {
-      ctx.storage.set(LAST_ORDER_NUMBER_KEY, issued);
-    } catch {
-      // storage full or disabled: this screen still never reuses its own numbers
-    }
-    return issued;
+  function issueNumber(): string {
+    // this screen's own number counts too, so it never reuses it
+    return issueOrderNumber(ctx.storage, ctx.clock.now(), state.orderNumber);
   }
 
   /** That trade number is spent: the next charge is a trade of its own. */
   function renewOrderNumber(): void {
-    state.orderNumber = issueOrderNumber();
+    state.orderNumber = issueNumber();
   }
 
   function keepTrade(trade: UnsettledTrade): void {
@@ -412,7 +406,7 @@ export function createPayScreen(ctx: ScreenContext) {
         // without a table in the query the session's current one stays, rather than none
         state.table = 'deskname' in query ? query.deskname : deliveredText(ctx.config.deskname);
         state.cart = readStoredCart(ctx.storage.get(STORED_CART_KEY));
-        state.orderNumber = issueOrderNumber();
+        state.orderNumber = issueNumber();
       }
       ctx.config.deskname = state.table;
       state.loaded = true;
