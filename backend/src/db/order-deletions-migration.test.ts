@@ -33,7 +33,7 @@ describe.each(dialects)('the deleted orders’ migration on a database of the ve
 
   it('names the account of each order deleted before, and nobody for an account gone or an order kept', async () => {
     const db = await open();
-    await migrateTo(db, '20270103183000_member_ledger');
+    await migrateTo(db, '20270103190000_shifts');
     const { id: shopId } = await db.insertInto('shops').values({ shop_name: '甲', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
     const { id: accountId } = await db
       .insertInto('accounts')
