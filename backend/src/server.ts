@@ -11,8 +11,9 @@ import { AccountPacer, AttemptLimiter } from './auth/rate-limit.js';
 import { SessionCache } from './auth/sessions.js';
 import { allCommands } from './commands/index.js';
 import type { Database } from './db/schema.js';
-import type { PaymentProviders } from './pay/provider.js';
+import { NO_CREDENTIALS, type PayCredentials, type PaymentProviders } from './pay/provider.js';
 import { sandboxProviders } from './pay/sandbox.js';
+import { weixinPayProvider, type WeixinPayOptions } from './pay/weixin-pay.js';
 import { startPaySweeper, type PaySweeper } from './pay/sweeper.js';
 import type { Payments } from './pay/trades.js';
 import type { Services } from './protocol/command.js';
@@ -51,8 +52,10 @@ export interface ServerOptions {
   logStream?: Writable;
   /** behind a load balancer: whose X-Forwarded-For to believe, so limits count per client */
   trustProxy?: boolean | string;
-  /** the providers that take code payments; the sandbox stands in for any not given */
+  /** the sandbox's providers, which take the code payments of shops without keys (tests replace them) */
   payProviders?: Partial<PaymentProviders>;
+  /** the real providers: where the shops' keys are, and how each provider is reached */
+  livePay?: LivePayOptions;
   /** how often open trades past their window are settled (default 5 s); 0 settles them at start only */
   paySweepIntervalMs?: number;
   /** uploads taken at a time and those that may wait for them; how long an upload's body may take */
@@ -85,6 +88,14 @@ export const DEFAULT_CONNECTIONS_PER_ADDRESS = 100;
 
 const HOUR = 3_600_000;
 
+export interface LivePayOptions {
+  credentials: PayCredentials;
+  /** the host, trust and time bounds of WeChat Pay (the public host by default) */
+  weixin?: WeixinPayOptions;
+  /** in place of the built ones (tests) */
+  providers?: Partial<PaymentProviders>;
+}
+
 /**
  * One line per request, written when it is answered: a second line costs about as much as a query.
  * A command's line names the command, the shop and the envelope's status, and nothing else of the
@@ -116,6 +127,11 @@ function sendEnvelope(request: FastifyRequest, reply: FastifyReply, httpCode: nu
   // the app reads the envelope of a command whatever the HTTP status; it is 200 like every command
   const code = isProtocolPath(request.url) ? 200 : httpCode;
   return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelope);
+}
+
+function livePayments(options: LivePayOptions | undefined): Payments['live'] {
+  const credentials = options?.credentials ?? NO_CREDENTIALS;
+  return { credentials, providers: { weixin: weixinPayProvider(credentials, options?.weixin), ...options?.providers } };
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -177,7 +193,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const now = options.now ?? Date.now;
   const payments: Payments = {
     db: options.db,
-    providers: { ...sandboxProviders(options.db, now), ...options.payProviders },
+    sandbox: { ...sandboxProviders(options.db, now), ...options.payProviders },
+    live: livePayments(options.livePay),
     now,
     providerFailed: (error, trade) =>
       app.log.warn({ err: error, provider: trade.provider, out_trade_no: trade.outTradeNo }, 'payment provider failed'),
@@ -210,8 +227,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onReady', () => services.sessions.ready());
   let sweeper: PaySweeper | undefined;
   app.addHook('onReady', async () => {
-    sweeper = startPaySweeper(payments, options.paySweepIntervalMs ?? 5_000, (error) =>
-      app.log.error({ err: error }, 'payment sweep failed'),
+    sweeper = startPaySweeper(
+      payments,
+      options.paySweepIntervalMs ?? 5_000,
+      (error) => app.log.error({ err: error }, 'payment sweep failed'),
+      (error, trade) => app.log.warn({ err: error, provider: trade.provider, out_trade_no: trade.outTradeNo }, 'unclaimed trade not refunded'),
     );
   });
   app.addHook('onClose', async () => {

@@ -314,7 +314,7 @@ for (const dialect of dialects) {
         close: (trade) => (closes.push(trade.outTradeNo), provider.close(trade)),
       });
       const providers: PaymentProviders = { weixin: counted(sandbox.weixin), alipay: counted(sandbox.alipay) };
-      const payments: Payments = { db: t.handle.db, providers, now };
+      const payments: Payments = { db: t.handle.db, sandbox: providers, now };
       return { payments, closes };
     }
 

@@ -52,6 +52,8 @@ export interface SessionTable {
 export interface ShopSettingsTable {
   shop_id: number;
   sysset_json: string;
+  /** how long a paid trade that no sale claimed waits before it is refunded */
+  unclaimed_refund_minutes: Defaulted<number>;
 }
 
 /** Sealed texts are '' while nothing is set (see secret-box.ts). */
@@ -346,7 +348,16 @@ export interface PayTradeTable {
   lease_until: ColumnType<number | string, number | undefined, number>;
   /** the number the trade is refunded under at the provider, once a refund was asked for */
   refund_no: Defaulted<string>;
+  /** the number the provider knows the trade by: ours with the shop in it */
+  provider_trade_no: Defaulted<string>;
+  /** 1: taken by the sandbox, no real money */
+  sandbox: Defaulted<number>;
+  refunded_by: Defaulted<RefundedBy | ''>;
+  refunded_at: ColumnType<number | string, number | undefined, number>;
 }
+
+/** Who had a trade refunded: a refund order, the cashier from the unclaimed list, the sweeper. */
+export type RefundedBy = 'sale' | 'cashier' | 'sweeper';
 
 export type SandboxTradeState = 'waiting' | 'paid' | 'closed' | 'refunded';
 

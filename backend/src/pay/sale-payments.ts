@@ -9,11 +9,15 @@ import { refuse } from '../domain/refusal.js';
 export const CODE_PAYMENT_MISSING = '未找到已完成的扫码支付，请重新收款';
 export const CODE_PAYMENT_AMOUNT_MISMATCH = '扫码支付金额与订单实付金额不符';
 export const CODE_PAYMENT_USED = '该笔扫码支付已用于其他订单';
+export const CODE_PAYMENT_REFUNDED = '该笔扫码支付未入账，已退还顾客，请重新收款';
 
-const selectPaidTrade = preparedQuery<{ shopId: number; outTradeNo: string }, { amount_cents: number; order_id: number | null; recharge_id: number | null }>((db, p) =>
+const selectPaidTrade = preparedQuery<
+  { shopId: number; outTradeNo: string },
+  { amount_cents: number; order_id: number | null; recharge_id: number | null; refund_no: string }
+>((db, p) =>
   db
     .selectFrom('pay_trades')
-    .select(['amount_cents', 'order_id', 'recharge_id'])
+    .select(['amount_cents', 'order_id', 'recharge_id', 'refund_no'])
     .where('shop_id', '=', p.value('shopId'))
     .where('out_trade_no', '=', p.value('outTradeNo'))
     .where('state', '=', 'paid'),
@@ -26,7 +30,9 @@ const claimPaidTrade = preparedQuery<{ shopId: number; outTradeNo: string; order
     .where('out_trade_no', '=', p.value('outTradeNo'))
     .where('state', '=', 'paid')
     .where('order_id', 'is', null)
-    .where('recharge_id', 'is', null),
+    .where('recharge_id', 'is', null)
+    // a refund number on an unclaimed trade: it is being given back (see unclaimed.ts)
+    .where('refund_no', '=', ''),
 );
 
 /** Refused unless the number names a paid trade of the shop, of that amount, not yet recorded. */
@@ -35,11 +41,13 @@ export function* checkCodePayment(shopId: number, outTradeNo: string, cents: num
   if (!trade) refuse(CODE_PAYMENT_MISSING);
   if (trade.amount_cents !== cents) refuse(CODE_PAYMENT_AMOUNT_MISMATCH);
   if (trade.order_id !== null || trade.recharge_id !== null) refuse(CODE_PAYMENT_USED);
+  if (trade.refund_no !== '') refuse(CODE_PAYMENT_REFUNDED);
 }
 
 /**
  * Records the trade as the order's. The test for an unused trade sits in the UPDATE itself, so of
- * two orders racing for one trade only one claims it; the other is refused and rolls back.
+ * two orders racing for one trade, or an order and the trade's refund, only one claims it; the
+ * other is refused and rolls back.
  */
 export function* claimCodePayment(shopId: number, outTradeNo: string, orderId: number): Steps<void> {
   const result = yield* claimPaidTrade({ shopId, outTradeNo, orderId });

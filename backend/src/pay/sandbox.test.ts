@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dialects, startTestApp, type TestApp } from '../testing/harness.js';
 import { PAY_SIDES, type PaySide } from '../testing/pay.js';
-import type { PaymentProvider, TradeRef } from './provider.js';
+import { providerNumber, type PaymentProvider, type TradeRef } from './provider.js';
 import { sandboxProviders } from './sandbox.js';
 
 for (const dialect of dialects) {
@@ -14,7 +14,10 @@ for (const dialect of dialects) {
     afterAll(() => t.close());
 
     const provider = (name: 'weixin' | 'alipay'): PaymentProvider => sandboxProviders(t.handle.db, () => Date.UTC(2026, 0, 5, 4))[name];
-    const tradeOf = (side: PaySide): TradeRef => ({ shopId: 1, outTradeNo: side.number(++next) });
+    const tradeOf = (side: PaySide): TradeRef => {
+      const outTradeNo = side.number(++next);
+      return { shopId: 1, outTradeNo, providerTradeNo: providerNumber(1, outTradeNo) };
+    };
 
     it.each(PAY_SIDES)('$provider: refunds a paid trade once, and a repeat of the refund number only', async (side) => {
       const sandbox = provider(side.provider);

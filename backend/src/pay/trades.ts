@@ -2,17 +2,17 @@ import { createHash } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { toNumber } from '../db/connect.js';
 import { preparedQuery } from '../db/prepared.js';
-import type { Database, PayChannel, PayTradeRow, PayTradeState } from '../db/schema.js';
+import type { Database, PayChannel, PayTradeRow, PayTradeState, RefundedBy } from '../db/schema.js';
 import { runSteps } from '../db/steps.js';
 import { refuse } from '../domain/refusal.js';
-import type { PaymentProvider, PaymentProviders, TradeRef, Verdict } from './provider.js';
+import { providerNumber, type PayCredentials, type PaymentProvider, type PaymentProviders, type TradeRef, type Verdict } from './provider.js';
 
 /** How long each provider gives the customer to confirm, from the trade's creation. */
 export const PAY_WINDOW_MS: Record<PayChannel, number> = { weixin: 45_000, alipay: 60_000 };
 /** A trade is swept this long after its window, so the counter's own close comes first. */
 export const SWEEP_GRACE_MS = 10_000;
 /** How long a settler holds the trade it claimed; a crashed settler's claim runs out after it. */
-const CLAIM_MS = 60_000;
+export const CLAIM_MS = 60_000;
 
 export const TRADE_NUMBER_TAKEN = '该支付单号已用于其他金额或付款码';
 export const TRADE_NOT_FOUND = '未找到该支付单';
@@ -20,10 +20,18 @@ export const REFUND_TRADE_MISSING = '未找到该订单的扫码支付，不能�
 export const REFUND_UNREACHABLE = '支付平台暂时无法连接，退款未完成，请稍后再试';
 export const REFUND_NOT_DONE = '支付平台未完成退款，请稍后再试';
 
-/** What the trade functions reach: the database, a provider per channel, the clock. */
+/** The real providers, and the keys that send a shop's trades to them. */
+export interface LivePayments {
+  providers: Partial<PaymentProviders>;
+  credentials: PayCredentials;
+}
+
+/** What the trade functions reach: the database, the providers of each channel, the clock. */
 export interface Payments {
   db: Kysely<Database>;
-  providers: PaymentProviders;
+  /** what takes the trades of a shop without keys, and no real money */
+  sandbox: PaymentProviders;
+  live?: LivePayments;
   now(): number;
   /** A provider call threw; the trade stays open and is asked about again later. */
   providerFailed?(error: unknown, trade: Trade): void;
@@ -43,6 +51,12 @@ export interface Trade {
   errorCode: string;
   errorMsg: string;
   expiresAt: number;
+  /** the number the provider knows the trade by */
+  providerTradeNo: string;
+  /** taken by the sandbox: no real money */
+  sandbox: boolean;
+  refundedBy: RefundedBy | '';
+  refundedAt: number;
 }
 
 export interface PaymentRequest {
@@ -55,14 +69,14 @@ export interface PaymentRequest {
 }
 
 const OPEN: readonly PayTradeState[] = ['paying', 'waiting'];
-const COLUMNS = [
+export const TRADE_COLUMNS = [
   'id', 'shop_id', 'out_trade_no', 'provider', 'amount_cents', 'code_hash', 'state', 'transaction_id', 'error_code', 'error_msg',
-  'expires_at',
+  'expires_at', 'provider_trade_no', 'sandbox', 'refunded_by', 'refunded_at',
 ] as const;
 
-type TradeRow = Pick<PayTradeRow, (typeof COLUMNS)[number]>;
+export type TradeRow = Pick<PayTradeRow, (typeof TRADE_COLUMNS)[number]>;
 
-function tradeOf(row: TradeRow): Trade {
+export function tradeOf(row: TradeRow): Trade {
   return {
     id: row.id,
     shopId: row.shop_id,
@@ -75,6 +89,10 @@ function tradeOf(row: TradeRow): Trade {
     errorCode: row.error_code,
     errorMsg: row.error_msg,
     expiresAt: toNumber(row.expires_at),
+    providerTradeNo: row.provider_trade_no,
+    sandbox: row.sandbox === 1,
+    refundedBy: row.refunded_by,
+    refundedAt: toNumber(row.refunded_at),
   };
 }
 
@@ -102,12 +120,12 @@ export function codeClass(authCode: string): string {
 const selectTrade = preparedQuery<{ shopId: number; outTradeNo: string; provider: PayChannel }, TradeRow>((db, p) =>
   db
     .selectFrom('pay_trades')
-    .select(COLUMNS)
+    .select(TRADE_COLUMNS)
     .where('shop_id', '=', p.value('shopId'))
     .where('out_trade_no', '=', p.value('outTradeNo'))
     .where('provider', '=', p.value('provider')),
 );
-const selectTradeById = preparedQuery<{ id: number }, TradeRow>((db, p) => db.selectFrom('pay_trades').select(COLUMNS).where('id', '=', p.value('id')));
+const selectTradeById = preparedQuery<{ id: number }, TradeRow>((db, p) => db.selectFrom('pay_trades').select(TRADE_COLUMNS).where('id', '=', p.value('id')));
 
 interface NewTrade {
   shopId: number;
@@ -119,6 +137,8 @@ interface NewTrade {
   accountId: number;
   now: number;
   expiresAt: number;
+  providerTradeNo: string;
+  sandbox: number;
 }
 const insertTrade = preparedQuery<NewTrade, TradeRow>((db, p) =>
   db
@@ -136,9 +156,11 @@ const insertTrade = preparedQuery<NewTrade, TradeRow>((db, p) =>
       created_at: p.value('now'),
       expires_at: p.value('expiresAt'),
       updated_at: p.value('now'),
+      provider_trade_no: p.value('providerTradeNo'),
+      sandbox: p.value('sandbox'),
     })
     .onConflict((oc) => oc.columns(['shop_id', 'out_trade_no']).doNothing())
-    .returning(COLUMNS),
+    .returning(TRADE_COLUMNS),
 );
 
 interface TradeChange {
@@ -174,9 +196,24 @@ async function reload(db: Kysely<Database>, trade: Trade): Promise<Trade> {
   return tradeOf(row!);
 }
 
-async function ask(payments: Payments, trade: Trade, call: (provider: PaymentProvider, ref: TradeRef) => Promise<Verdict>) {
+/** A shop pays a channel for real once its keys for it are set and a real provider is there. */
+async function takesRealMoney(payments: Payments, shopId: number, channel: PayChannel): Promise<boolean> {
+  const live = payments.live;
+  if (!live?.providers[channel]) return false;
+  return (await live.credentials.of(shopId, channel)) !== undefined;
+}
+
+/** The provider that took the trade: a trade stays with it, whatever keys are set later. */
+function providerOf(payments: Payments, trade: Trade): PaymentProvider {
+  const provider = trade.sandbox ? payments.sandbox[trade.provider] : payments.live?.providers[trade.provider];
+  if (!provider) throw new Error(`no ${trade.provider} provider for a real trade`);
+  return provider;
+}
+
+export async function ask(payments: Payments, trade: Trade, call: (provider: PaymentProvider, ref: TradeRef) => Promise<Verdict>) {
   try {
-    return await call(payments.providers[trade.provider], { shopId: trade.shopId, outTradeNo: trade.outTradeNo });
+    const ref = { shopId: trade.shopId, outTradeNo: trade.outTradeNo, providerTradeNo: trade.providerTradeNo };
+    return await call(providerOf(payments, trade), ref);
   } catch (error) {
     payments.providerFailed?.(error, trade);
     return undefined;
@@ -269,6 +306,7 @@ export async function takePayment(payments: Payments, request: PaymentRequest): 
   const { db } = payments;
   const now = payments.now();
   const codeHash = hashAuthCode(request.authCode);
+  const real = await takesRealMoney(payments, request.shopId, request.provider);
   const inserted = await runSteps(db, () =>
     insertTrade({
       shopId: request.shopId,
@@ -280,6 +318,8 @@ export async function takePayment(payments: Payments, request: PaymentRequest): 
       accountId: request.accountId,
       now,
       expiresAt: now + PAY_WINDOW_MS[request.provider],
+      providerTradeNo: providerNumber(request.shopId, request.outTradeNo),
+      sandbox: real ? 0 : 1,
     }),
   );
   const [row] = inserted.rows;
@@ -328,7 +368,7 @@ export async function refundTrade(payments: Payments, request: RefundRequest): P
   const { db } = payments;
   const row = await db
     .selectFrom('pay_trades')
-    .select([...COLUMNS, 'order_id'])
+    .select([...TRADE_COLUMNS, 'order_id'])
     .where('shop_id', '=', request.shopId)
     .where('out_trade_no', '=', request.outTradeNo)
     .executeTakeFirst();
@@ -336,15 +376,30 @@ export async function refundTrade(payments: Payments, request: RefundRequest): P
   const trade = tradeOf(row);
   if (trade.state === 'refunded') return trade;
   if (trade.state !== 'paid') refuse(REFUND_TRADE_MISSING);
-
   await db.updateTable('pay_trades').set({ refund_no: request.refundNo }).where('id', '=', trade.id).where('refund_no', '=', '').execute();
+  return refundAtProvider(payments, trade, 'sale');
+}
+
+/**
+ * Asks the provider to refund a paid trade under the refund number kept with it (set before, by
+ * the caller), and records the refund once the provider says so. Refused with the provider's
+ * message when it refuses, and when it cannot be reached.
+ */
+export async function refundAtProvider(payments: Payments, trade: Trade, by: RefundedBy): Promise<Trade> {
+  const { db } = payments;
   const { refund_no: refundNo } = await db.selectFrom('pay_trades').select('refund_no').where('id', '=', trade.id).executeTakeFirstOrThrow();
-  const verdict = await ask(payments, trade, (provider, ref) => provider.refund(ref, refundNo, request.amountCents));
+  const verdict = await ask(payments, trade, (provider, ref) => provider.refund(ref, refundNo, trade.amountCents));
   if (!verdict) refuse(REFUND_UNREACHABLE);
   if (verdict.kind === 'refused') refuse(verdict.message || REFUND_NOT_DONE);
   if (verdict.kind !== 'refunded') refuse(REFUND_NOT_DONE);
-  await db.updateTable('pay_trades').set({ state: 'refunded', updated_at: payments.now() }).where('id', '=', trade.id).where('state', '=', 'paid').execute();
-  return { ...trade, state: 'refunded' };
+  const at = payments.now();
+  await db
+    .updateTable('pay_trades')
+    .set({ state: 'refunded', refunded_by: by, refunded_at: at, updated_at: at })
+    .where('id', '=', trade.id)
+    .where('state', '=', 'paid')
+    .execute();
+  return reload(db, trade);
 }
 
 /**
@@ -355,7 +410,7 @@ export async function refundTrade(payments: Payments, request: RefundRequest): P
 export async function settleExpiredTrades(payments: Payments, graceMs = SWEEP_GRACE_MS): Promise<number> {
   const rows = await payments.db
     .selectFrom('pay_trades')
-    .select(COLUMNS)
+    .select(TRADE_COLUMNS)
     .where('state', 'in', OPEN)
     .where('expires_at', '<=', payments.now() - graceMs)
     .orderBy('expires_at')
