@@ -13,6 +13,7 @@ import { shopSettingsCommands } from './shop-settings.js';
 import { storedValueCommands } from './stored-value.js';
 import { deleteOrderList, orderlist } from './till-roll.js';
 import { shiftCommands } from './shifts.js';
+import { unclaimedCommands } from './unclaimed.js';
 
 export const allCommands: readonly Command[] = [
   login,
@@ -36,4 +37,5 @@ export const allCommands: readonly Command[] = [
   ...shiftCommands,
   businessOverviewCommand,
   overviewOrders,
+  ...unclaimedCommands,
 ];

@@ -18,6 +18,16 @@ export function outTradeNo(provider: PayChannel, label: string): KeySpec<string>
   });
 }
 
+/** An out-trade number of either provider. */
+export function anyOutTradeNo(label: string): KeySpec<string> {
+  return custom(label, (raw, named) => {
+    if (!Object.values(TRADE_NUMBER).some((pattern) => pattern.test(raw))) {
+      refuse(`${named}格式不正确，应为${OUT_TRADE_PREFIXES.weixin}或${OUT_TRADE_PREFIXES.alipay}加14位数字`);
+    }
+    return raw;
+  });
+}
+
 // WeChat Pay codes begin with 10 to 15, Alipay codes with 28.
 const IS_PROVIDER_CODE: Record<PayChannel, (code: string) => boolean> = {
   weixin: (code) => Number(code.slice(0, 2)) <= 15,

@@ -109,8 +109,11 @@ const ALIPAY_REPLIES: Record<Shape, (no: string, cents: number) => object> = {
   }),
 };
 
-const reply = (side: PaySide, shape: Shape, no: string, cents = 1250) =>
-  (side.provider === 'weixin' ? WEIXIN_REPLIES : ALIPAY_REPLIES)[shape](no, cents);
+// every trade of these tests is the sandbox's, and says so
+const reply = (side: PaySide, shape: Shape, no: string, cents = 1250) => ({
+  ...(side.provider === 'weixin' ? WEIXIN_REPLIES : ALIPAY_REPLIES)[shape](no, cents),
+  ...(shape === 'notFound' ? {} : { sandbox: 1 }),
+});
 
 function isShape(answer: unknown, shape: object): boolean {
   try {

@@ -1,4 +1,5 @@
 import type { PayChannel } from '../db/schema.js';
+import { localDateTime } from '../domain/local-time.js';
 import { alipayReply } from '../pay/alipay-reply.js';
 import { closeTrade, queryTrade, takePayment, type Trade } from '../pay/trades.js';
 import { weixinReply, type PayCommand } from '../pay/weixin-reply.js';
@@ -18,6 +19,19 @@ const CHANNELS: readonly Channel[] = [
   { endpoint: '/pay/ali_pay.aspx', provider: 'alipay', reply: alipayReply },
 ];
 
+/**
+ * Beside the provider's fields: whether the sandbox took the trade (no real money), and for a
+ * trade given back, who had it refunded and when, so the counter can tell the customer.
+ */
+export function tradeMarks(trade: Trade | undefined): ReplyFields {
+  if (!trade) return {};
+  const refunded = trade.state === 'refunded' && trade.refundedBy !== '';
+  return {
+    sandbox: trade.sandbox ? 1 : 0,
+    ...(refunded ? { refunded_by: trade.refundedBy, refund_time: localDateTime(trade.refundedAt) } : {}),
+  };
+}
+
 /** `pay`, `query` and `close` of one provider's endpoint; the session's shop owns the trade. */
 function channelCommands({ endpoint, provider, reply }: Channel): Command[] {
   const tradeKeys = { out_trade_no: outTradeNo(provider, '支付单号') };
@@ -28,8 +42,10 @@ function channelCommands({ endpoint, provider, reply }: Channel): Command[] {
       prefix: 'ordinary',
       signedIn: true,
       keys: tradeKeys,
-      handler: async ({ services, keys, session }) =>
-        reply(cmd, keys.out_trade_no, await answer(services.payments, provider, session.shopId, keys.out_trade_no)),
+      async handler({ services, keys, session }) {
+        const trade = await answer(services.payments, provider, session.shopId, keys.out_trade_no);
+        return { ...reply(cmd, keys.out_trade_no, trade), ...tradeMarks(trade) };
+      },
     });
   return [
     defineCommand({
@@ -51,7 +67,7 @@ function channelCommands({ endpoint, provider, reply }: Channel): Command[] {
           authCode: keys.auth_code,
           amountCents: keys.total_amount,
         });
-        return reply('pay', keys.out_trade_no, trade);
+        return { ...reply('pay', keys.out_trade_no, trade), ...tradeMarks(trade) };
       },
     }),
     tradeCommand('query', queryTrade),

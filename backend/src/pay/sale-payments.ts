@@ -1,4 +1,5 @@
 import { preparedQuery } from '../db/prepared.js';
+import type { PayTradeState } from '../db/schema.js';
 import type { Steps } from '../db/steps.js';
 import { refuse } from '../domain/refusal.js';
 
@@ -11,16 +12,15 @@ export const CODE_PAYMENT_AMOUNT_MISMATCH = '扫码支付金额与订单实付�
 export const CODE_PAYMENT_USED = '该笔扫码支付已用于其他订单';
 export const CODE_PAYMENT_REFUNDED = '该笔扫码支付未入账，已退还顾客，请重新收款';
 
-const selectPaidTrade = preparedQuery<
+const selectTrade = preparedQuery<
   { shopId: number; outTradeNo: string },
-  { amount_cents: number; order_id: number | null; recharge_id: number | null; refund_no: string }
+  { state: PayTradeState; amount_cents: number; order_id: number | null; recharge_id: number | null; refund_no: string }
 >((db, p) =>
   db
     .selectFrom('pay_trades')
-    .select(['amount_cents', 'order_id', 'recharge_id', 'refund_no'])
+    .select(['state', 'amount_cents', 'order_id', 'recharge_id', 'refund_no'])
     .where('shop_id', '=', p.value('shopId'))
-    .where('out_trade_no', '=', p.value('outTradeNo'))
-    .where('state', '=', 'paid'),
+    .where('out_trade_no', '=', p.value('outTradeNo')),
 );
 const claimPaidTrade = preparedQuery<{ shopId: number; outTradeNo: string; orderId: number }, never>((db, p) =>
   db
@@ -37,11 +37,12 @@ const claimPaidTrade = preparedQuery<{ shopId: number; outTradeNo: string; order
 
 /** Refused unless the number names a paid trade of the shop, of that amount, not yet recorded. */
 export function* checkCodePayment(shopId: number, outTradeNo: string, cents: number): Steps<void> {
-  const [trade] = (yield* selectPaidTrade({ shopId, outTradeNo })).rows;
-  if (!trade) refuse(CODE_PAYMENT_MISSING);
+  const [trade] = (yield* selectTrade({ shopId, outTradeNo })).rows;
+  // a trade no sale took and that was given back (by the cashier or after the grace period)
+  if (trade?.order_id === null && trade.recharge_id === null && trade.refund_no !== '') refuse(CODE_PAYMENT_REFUNDED);
+  if (trade?.state !== 'paid') refuse(CODE_PAYMENT_MISSING);
   if (trade.amount_cents !== cents) refuse(CODE_PAYMENT_AMOUNT_MISMATCH);
   if (trade.order_id !== null || trade.recharge_id !== null) refuse(CODE_PAYMENT_USED);
-  if (trade.refund_no !== '') refuse(CODE_PAYMENT_REFUNDED);
 }
 
 /**

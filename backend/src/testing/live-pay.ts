@@ -1,0 +1,45 @@
+import { REFUND_ORDER_TYPE } from '../domain/reports.js';
+import type { PayCredentials, WeixinCredentials } from '../pay/provider.js';
+import type { TestApp, TestAppOptions } from './harness.js';
+import { TEST_CA, TEST_MERCHANT, type FakeWeixin } from './fake-weixin.js';
+
+/** Keys for WeChat Pay in the shops listed (by id), none for the others. */
+export function weixinKeysFor(shops: () => readonly number[], account: () => WeixinCredentials = () => TEST_MERCHANT): PayCredentials {
+  return {
+    of: async (shopId, channel) => (channel === 'weixin' && shops().includes(shopId) ? account() : undefined) as never,
+  };
+}
+
+/** A back end whose WeChat Pay is the fake, reached fast: calls give up after 400 ms. */
+export function livePayOptions(fake: FakeWeixin, credentials: PayCredentials): TestAppOptions {
+  return { livePay: { credentials, weixin: { host: fake.url, ca: TEST_CA, timeoutMs: 400, recallDelayMs: 5 } } };
+}
+
+/**
+ * The ledger of code payments: every paid trade is claimed by exactly one sale, or was refunded;
+ * every sale's code payment names a trade that it claimed. Trades still open or paid within their
+ * grace period are listed apart, for the test to expect.
+ */
+export async function tradeLedger(t: TestApp) {
+  const trades = await t.handle.db.selectFrom('pay_trades').select(['out_trade_no', 'state', 'order_id', 'refunded_by', 'shop_id']).execute();
+  const payments = await t.handle.db
+    .selectFrom('order_payments')
+    .innerJoin('orders', 'orders.id', 'order_payments.order_id')
+    .select(['order_payments.pay_order_sn', 'order_payments.order_id', 'orders.shop_id', 'orders.order_type'])
+    .where('order_payments.pay_order_sn', '!=', '')
+    .execute();
+  const sales = payments.filter((payment) => payment.order_type !== REFUND_ORDER_TYPE);
+  const problems: string[] = [];
+  for (const trade of trades) {
+    const claims = sales.filter((sale) => sale.shop_id === trade.shop_id && sale.pay_order_sn === trade.out_trade_no);
+    if (trade.state === 'refunded' && trade.refunded_by === '') problems.push(`${trade.out_trade_no}: refunded by nobody`);
+    if (trade.state === 'paid' && trade.order_id !== null && claims.length !== 1) problems.push(`${trade.out_trade_no}: ${claims.length} sales`);
+    if (trade.state !== 'paid' && trade.state !== 'refunded' && claims.length > 0) problems.push(`${trade.out_trade_no}: a sale of a trade ${trade.state}`);
+    if (trade.order_id !== null && !claims.some((sale) => sale.order_id === trade.order_id)) problems.push(`${trade.out_trade_no}: claimed by a sale without it`);
+  }
+  return {
+    problems,
+    unclaimed: trades.filter((trade) => trade.state === 'paid' && trade.order_id === null).map((trade) => trade.out_trade_no),
+    open: trades.filter((trade) => trade.state === 'paying' || trade.state === 'waiting').map((trade) => trade.out_trade_no),
+  };
+}
