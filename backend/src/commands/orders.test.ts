@@ -319,13 +319,14 @@ for (const dialect of dialects) {
       // the wallet the customer's code belongs to decides the provider, not the mode picked
       ['Alipay', 3, ALIPAY, '微信支付'],
       ['WeChat Pay', 4, WEIXIN, '支付宝'],
-    ] as const)('records a sale paid by a %s trade as mode %d, with the out-trade number in its paylist', async (_provider, modeId, side, modeName) => {
+    ] as const)('records a sale paid by a %s trade as mode %d, with the out-trade number, the provider\'s number and the sandbox mark in its paylist', async (_provider, modeId, side, modeName) => {
       const no = await trade(side, 'paid', '12.00');
       const orderNo = sn();
       expect(await submitOrder(t, counter, { sn: orderNo, lines: tofu(), modeId, payOrderSn: no })).toMatchObject({ status: 1, msg: '下单成功' });
       const listed = (await listOrders(t, counter)).data[0];
       expect(listed.order_sn).toBe(orderNo);
-      expect(listed.paylist).toEqual([{ pay_id: modeId, pay_amount: 12, pay_order_sn: no, Payment_name: modeName }]);
+      const { transaction_id } = await t.handle.db.selectFrom('pay_trades').select('transaction_id').where('out_trade_no', '=', no).executeTakeFirstOrThrow();
+      expect(listed.paylist).toEqual([{ pay_id: modeId, pay_amount: 12, pay_order_sn: no, Payment_name: modeName, transaction_id, sandbox: 1 }]);
       expect(await usedBy(no)).toBe(listed.id);
     });
 

@@ -45,11 +45,21 @@ export async function dayFigures(db: Db, shopId: number, day: string) {
  * A page of the shop's payment records, newest first after the cursor (a payment's id; 0: the
  * first page): one per payment of every sale and refund, deleted orders' too, as the money moved.
  */
+/** A code payment's trade as the provider numbered it, and whether it was the sandbox's (no real money); nothing for other payments. */
+export function codePaymentMarks(trade: { transaction_id: string | null; sandbox: number | null }) {
+  return trade.transaction_id === null ? {} : { transaction_id: trade.transaction_id, sandbox: trade.sandbox ?? 0 };
+}
+
 export async function listPayments(db: Db, shopId: number, cursor: number, pageSize = PAGE_SIZE) {
   const rows = await db
     .selectFrom('order_payments')
     .innerJoin('orders', 'orders.id', 'order_payments.order_id')
+    .leftJoin('pay_trades', (join) =>
+      join.onRef('pay_trades.shop_id', '=', 'order_payments.shop_id').onRef('pay_trades.out_trade_no', '=', 'order_payments.pay_order_sn'),
+    )
     .select([
+      'pay_trades.transaction_id',
+      'pay_trades.sandbox',
       'order_payments.id',
       'orders.order_sn',
       'orders.order_date',
@@ -72,6 +82,7 @@ export async function listPayments(db: Db, shopId: number, cursor: number, pageS
     pay_id: payment.pay_id,
     pay_amount: fromHundredths(payment.amount_cents),
     user_id: payment.member_id,
+    ...codePaymentMarks(payment),
   }));
   return { data, maxid };
 }

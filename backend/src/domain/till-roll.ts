@@ -6,6 +6,7 @@ import { ORDER_NOT_FOUND, type Cashier } from './orders.js';
 import { pageOf, PAGE_SIZE } from './paging.js';
 import { orderMarks, refundedAmong } from './order-marks.js';
 import { requireManager } from './staff.js';
+import { codePaymentMarks } from './reports.js';
 
 // The till roll: the shop's recorded orders, newest first, and taking orders out of it.
 
@@ -89,7 +90,18 @@ export async function listOrders(db: Db, shopId: number, cursor: number, { withD
       .leftJoin('payment_modes', (join) =>
         join.onRef('payment_modes.shop_id', '=', 'order_payments.shop_id').onRef('payment_modes.mode_id', '=', 'order_payments.pay_id'),
       )
-      .select(['order_payments.order_id', 'order_payments.pay_id', 'order_payments.amount_cents', 'order_payments.pay_order_sn', 'payment_modes.payment_name'])
+      .leftJoin('pay_trades', (join) =>
+        join.onRef('pay_trades.shop_id', '=', 'order_payments.shop_id').onRef('pay_trades.out_trade_no', '=', 'order_payments.pay_order_sn'),
+      )
+      .select([
+        'order_payments.order_id',
+        'order_payments.pay_id',
+        'order_payments.amount_cents',
+        'order_payments.pay_order_sn',
+        'payment_modes.payment_name',
+        'pay_trades.transaction_id',
+        'pay_trades.sandbox',
+      ])
       .where('order_payments.shop_id', '=', shopId)
       .where('order_payments.order_id', 'in', ids)
       .orderBy('order_payments.order_id')
@@ -133,6 +145,7 @@ export async function listOrders(db: Db, shopId: number, cursor: number, { withD
       pay_amount: fromHundredths(payment.amount_cents),
       pay_order_sn: payment.pay_order_sn,
       Payment_name: payment.payment_name ?? '',
+      ...codePaymentMarks(payment),
     })),
     ...orderMarks(order, refunded),
   }));
