@@ -111,6 +111,7 @@ export const SCREENS: readonly ScreenSpec[] = [
     options: { pullDown: true, reachBottomDistance: 50 },
     view: lazy(() => import('@/pages/pay/orders.vue')),
   },
+  { route: 'pages/pay/unclaimed', title: '未入账收款', options: { pullDown: true }, view: lazy(() => import('@/pages/pay/unclaimed.vue')) },
   { route: 'pages/orders/detail', title: '订单详情', options: {}, view: lazy(() => import('@/pages/orders/detail.vue')) },
   customerPage('pages/coupons/coupons', '我的卡券', couponWallet),
   { route: 'pages/mine/userinfo', title: '用户信息', options: {}, view: lazy(() => import('@/pages/mine/userinfo.vue')) },

@@ -63,9 +63,10 @@ export type CodePaymentResult =
   /**
    * Charged: submit the order with `outTradeNo` as its payment reference. `tradeNo` is the
    * provider's own number of the charge, when its answer gave one; `whileCancelling` when the
-   * customer paid as the cashier stopped the wait.
+   * customer paid as the cashier stopped the wait; `sandbox` when the payment service's sandbox
+   * took it (no real money).
    */
-  | { end: 'paid'; outTradeNo: string; tradeNo?: string; whileCancelling?: true }
+  | { end: 'paid'; outTradeNo: string; tradeNo?: string; whileCancelling?: true; sandbox?: true }
   /** Nothing was charged and the trade is over: a new attempt needs a new out-trade number. */
   | { end: 'closed' }
   /**
@@ -102,10 +103,11 @@ class TradeFollower {
     this.deadline = trade.chargedAt + trade.provider.windowMs;
   }
 
-  private paid(tradeNo: string | undefined, whileCancelling = false): CodePaymentResult {
+  private paid(verdict: { tradeNo?: string; sandbox?: boolean }, whileCancelling = false): CodePaymentResult {
     const result: CodePaymentResult = { end: 'paid', outTradeNo: this.trade.outTradeNo };
-    if (tradeNo !== undefined) result.tradeNo = tradeNo;
+    if (verdict.tradeNo !== undefined) result.tradeNo = verdict.tradeNo;
     if (whileCancelling) result.whileCancelling = true;
+    if (verdict.sandbox) result.sandbox = true;
     return result;
   }
 
@@ -124,7 +126,7 @@ class TradeFollower {
     if (answer === 'refused') return this.unsettled;
     switch (answer.state) {
       case 'paid':
-        return this.paid(answer.tradeNo);
+        return this.paid(answer);
       case 'closed':
         this.deps.ui.toast(answer.message || PAYMENT_FAILED);
         return { end: 'closed' };
@@ -144,7 +146,7 @@ class TradeFollower {
   private async close(by: 'cashier' | 'window'): Promise<CodePaymentResult> {
     const answer = await this.ask('close');
     if (answer === 'refused') return this.unsettled;
-    if (answer.state === 'paid') return this.paid(answer.tradeNo, by === 'cashier');
+    if (answer.state === 'paid') return this.paid(answer, by === 'cashier');
     if (answer.state === 'closed' || answer.state === 'absent') {
       this.deps.ui.toast(by === 'cashier' ? PAYMENT_CANCELLED : PAYMENT_NOT_CONFIRMED);
       return { end: 'closed' };

@@ -112,6 +112,8 @@ export interface KeptTrade {
   paid: boolean;
   /** The provider's own number of a paid trade, "" when it gave none. */
   tradeNo: string;
+  /** the payment service's sandbox took it: no real money */
+  sandbox?: boolean;
 }
 
 export interface ConfirmationDraft {

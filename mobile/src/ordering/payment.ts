@@ -5,6 +5,7 @@
 import type { BackendCommand, Reply } from '@/session/backend';
 import { readDecimal, toTwoDecimals } from '@/session/numbers';
 import { idKey, sameId } from '@/ordering/values';
+import { unclaimedRefundMessage } from '@/ordering/unclaimed';
 import { CODE_PAYMENT_MODES, OUT_TRADE_PREFIXES, POINTS_MODE, STORED_VALUE_MODE } from '@tavenox/pricing';
 
 export const STORED_VALUE_NEEDS_MEMBER = '会员预存储值卡需要输入会员信息！';
@@ -148,8 +149,11 @@ export function buildCloseCommand(provider: CodeProvider, outTradeNo: string): B
  * provider has no trade of that number; `uncertain` when the answer does not tell.
  */
 export type TradeVerdict =
-  /** `tradeNo`: the provider's own number of the trade, when its answer gives one */
-  | { state: 'paid'; tradeNo?: string }
+  /**
+   * `tradeNo`: the provider's own number of the trade, when its answer gives one; `sandbox`: the
+   * payment service's sandbox took it, no real money
+   */
+  | { state: 'paid'; tradeNo?: string; sandbox?: boolean }
   | { state: 'waiting' }
   | { state: 'closed'; message: string }
   | { state: 'absent' }
@@ -175,9 +179,10 @@ function text(value: unknown): string {
 const WEIXIN_UNDECIDED_CODES = new Set(['USERPAYING', 'SYSTEMERROR', 'BANKERROR']);
 const WEIXIN_WAITING_STATES = new Set(['USERPAYING', 'NOTPAY']);
 
-function paid(tradeNo: unknown): TradeVerdict {
+function paid(tradeNo: unknown, reply: Reply): TradeVerdict {
   const number = text(tradeNo);
-  return number === '' ? { state: 'paid' } : { state: 'paid', tradeNo: number };
+  const verdict: TradeVerdict = number === '' ? { state: 'paid' } : { state: 'paid', tradeNo: number };
+  return text(reply.sandbox) === '1' ? { ...verdict, sandbox: true } : verdict;
 }
 
 function readWeixin(command: ProviderCommand, reply: Reply): TradeVerdict {
@@ -186,7 +191,7 @@ function readWeixin(command: ProviderCommand, reply: Reply): TradeVerdict {
   if (text(reply.return_code) !== 'SUCCESS') return UNCERTAIN;
   if (text(reply.result_code) === 'SUCCESS') {
     // a payment's SUCCESS is the charge itself; a query's or a close's carries the trade's state
-    if (command === 'pay' || tradeState === 'SUCCESS') return paid(reply.transaction_id);
+    if (command === 'pay' || tradeState === 'SUCCESS') return paid(reply.transaction_id, reply);
     if (WEIXIN_WAITING_STATES.has(tradeState)) return WAITING;
     if (tradeState === '') return UNCERTAIN;
     return closed(reply.trade_state_desc, reply.err_code_des);
@@ -210,7 +215,7 @@ function readAlipay(command: ProviderCommand, reply: Reply): TradeVerdict {
   // codes compare by value: Alipay writes them as text ("10000"), a number is the same code
   switch (text(code)) {
     case '10000':
-      if (command === 'pay' || status === 'TRADE_SUCCESS' || status === 'TRADE_FINISHED') return paid(trade_no);
+      if (command === 'pay' || status === 'TRADE_SUCCESS' || status === 'TRADE_FINISHED') return paid(trade_no, reply);
       if (status === 'WAIT_BUYER_PAY') return WAITING;
       return status === 'TRADE_CLOSED' ? closed(sub_msg, '交易已关闭') : UNCERTAIN;
     case '10003':
@@ -226,6 +231,9 @@ function readAlipay(command: ProviderCommand, reply: Reply): TradeVerdict {
 
 /** Reads a provider's answer to one of its commands, given a reply whose envelope succeeded. */
 export function readTradeVerdict(provider: CodeProvider, command: ProviderCommand, reply: Reply): TradeVerdict {
+  // a trade no sale took, given back meanwhile: the customer has the money, a new charge is needed
+  const refunded = unclaimedRefundMessage(reply);
+  if (refunded !== null) return { state: 'closed', message: refunded };
   return provider.name === 'weixin' ? readWeixin(command, reply) : readAlipay(command, reply);
 }
 

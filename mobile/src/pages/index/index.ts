@@ -4,11 +4,13 @@ import { requireSignIn } from '@/app/guard';
 import { buildTarget } from '@/app/navigation';
 import type { OrderType } from '@/app/store';
 import { forgetCart } from '@/ordering/counter-order';
+import { PAID_TRADE_KEY } from '@/ordering/unclaimed';
 
 export const MENU_TARGET = '/pages/menu/menu';
 export const REFUNDS_TARGET = '/pages/pay/orders';
 export const RECHARGE_TARGET = '/pages/balance/balance';
 export const POINTS_TARGET = '/pages/integrals/integrals';
+export const UNCLAIMED_TARGET = '/pages/pay/unclaimed';
 export const CART_KEY = 'cart';
 
 // Relative, so the app works under any base address.
@@ -43,6 +45,7 @@ export function createIndexScreen(ctx: ScreenContext) {
       // the guard only covers the home tab with the login screen; the load goes on
       requireSignIn(ctx);
       forgetCart(ctx.storage);
+      ctx.storage.remove(PAID_TRADE_KEY);
     },
     dineIn(): void {
       startOrder('takein');
@@ -59,6 +62,10 @@ export function createIndexScreen(ctx: ScreenContext) {
     openMembership(): void {
       // an empty id opens the member editor on a new member
       ctx.nav.push(buildTarget('pages/member/member-info', { id: '' }));
+    },
+    openUnclaimed(): void {
+      if (!requireSignIn(ctx)) return;
+      ctx.nav.push(UNCLAIMED_TARGET);
     },
     openRecharge(): void {
       if (!requireSignIn(ctx)) return;

@@ -387,6 +387,59 @@ describe('paying by code', () => {
     expect([query.payment, query.payment_sn]).toEqual(['微信支付', '4200000000000000000000000001']);
   });
 
+  it('marks a sandbox charge on the result screen, so nobody takes it for money', async () => {
+    const { ctx, screen } = payingByCode(WEIXIN_CODE);
+    ctx.backend.answer('pay', success({ return_code: 'SUCCESS', result_code: 'SUCCESS', transaction_id: '4200000000000000000000000001', sandbox: 1 }));
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 5 }));
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect(parseTarget(ctx.nav.targets('relaunch')[0]).query.payment).toBe('微信支付 4200000000000000000000000001（沙箱测试，未实际收款）');
+  });
+
+  it('says when its trade was refunded for want of a sale, and takes a new payment under a new number', async () => {
+    const { ctx, screen } = payingByCode(WEIXIN_CODE, '134567890123456782');
+    ctx.backend.answer(
+      'pay',
+      success({ return_code: 'SUCCESS', result_code: 'FAIL', err_code: 'TRADE_STATE_ERROR', trade_state: 'REFUND', refunded_by: 'sweeper', refund_time: '2026-03-05 14:40:00' }),
+      paid,
+    );
+    ctx.backend.answer('addorder_yespay', success({ dining_number: 5 }));
+    expect(await placeOrder(ctx, screen)).toBe(false);
+    expect(ctx.ui.toasts).toEqual([{ message: '该笔收款未入账，已于2026-03-05 14:40:00自动退还顾客，请重新收款' }]);
+    expect(await placeOrder(ctx, screen)).toBe(true);
+    expect(ctx.backend.sentOf('pay').map((sent) => Object.fromEntries(sent.keys).out_trade_no)).toEqual(['wx20260305140709', 'wx20260305140930']);
+  });
+
+  describe('a trade taken from the unclaimed list', () => {
+    const kept = JSON.stringify({ out_trade_no: 'wx20260305120001', amount: '20.40', transaction_id: '4200000000000000000000000009', sandbox: 0 });
+    const keptContext = () => context({ storage: { cart: writeStoredCart(memberCart()), paid_trade: kept } });
+
+    it('records the sale under the trade\'s own number, with no charge, and forgets the trade', async () => {
+      const ctx = keptContext();
+      ctx.backend.answer('addorder_yespay', success({ dining_number: 6 }));
+      const screen = open(ctx);
+      expect(await placeOrder(ctx, screen)).toBe(true);
+      expect([ctx.scanner.scans, ctx.backend.sentOf('pay')]).toEqual([0, []]);
+      expect(ctx.backend.lastKeys('addorder_yespay')).toMatchObject({
+        order_sn: '20020260305120001',
+        Pay_List: '[{"id":3,"pay_amount":"20.40","pay_order_sn":"wx20260305120001"}]',
+      });
+      expect(parseTarget(ctx.nav.targets('relaunch')[0]).query.payment).toBe('微信支付 4200000000000000000000000009');
+      expect(ctx.storage.get('paid_trade')).toBe('');
+    });
+
+    it('drops a trade refunded meanwhile, and the next "是" takes a payment of its own', async () => {
+      const ctx = keptContext();
+      ctx.scanner.scanResults.push(WEIXIN_CODE);
+      ctx.backend.answer('addorder_yespay', refusal('该笔扫码支付未入账，已退还顾客，请重新收款'), success({ dining_number: 6 }));
+      ctx.backend.answer('pay', paid);
+      const screen = open(ctx);
+      expect(await placeOrder(ctx, screen)).toBe(false);
+      expect(ctx.storage.get('paid_trade')).toBe('');
+      expect(await placeOrder(ctx, screen)).toBe(true);
+      expect(ctx.backend.lastKeys('pay').out_trade_no).toBe('wx20260305140930');
+    });
+  });
+
   it('after a refused code takes a new order number, so the next code is a trade of its own', async () => {
     const { ctx, screen } = payingByCode(WEIXIN_CODE, '134567890123456782');
     ctx.backend.answer('pay', refused, paid);

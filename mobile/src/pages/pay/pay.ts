@@ -40,6 +40,7 @@ import {
   paymentText,
 } from '@/ordering/submission';
 import { deliveredText, idKey, sameId } from '@/ordering/values';
+import { PAID_TRADE_KEY, SANDBOX_MARK, TRADE_REFUNDED_MESSAGE, readPaidTrade } from '@/ordering/unclaimed';
 import { readDecimal, toTwoDecimals } from '@/session/numbers';
 
 export const TABLE_ROUTE = 'pages/remark/remark';
@@ -237,6 +238,8 @@ export function createPayScreen(ctx: ScreenContext) {
     if (outcome.end !== 'success') {
       // another phone recorded another sale under this number: the next "下单" goes under a new one
       if (outcome.end === 'refusal' && outcome.reply.msg === ORDER_SN_TAKEN_MESSAGE) renewOrderNumber();
+      // the trade taken from the unclaimed list was given back meanwhile: a payment of its own
+      if (outcome.end === 'refusal' && outcome.reply.msg === TRADE_REFUNDED_MESSAGE) dropTakenTrade();
       // the cart was priced on an older catalogue: the ordering screen shows it at today's prices
       if (outcome.end === 'refusal' && String(outcome.reply.msg ?? '').startsWith(PRICE_CHANGED_PREFIX)) {
         if (await reloadCatalogue(ctx)) ctx.nav.back();
@@ -245,6 +248,7 @@ export function createPayScreen(ctx: ScreenContext) {
     }
     stopKeeping();
     forgetCart(ctx.storage);
+    ctx.storage.remove(PAID_TRADE_KEY);
     // the table belongs to this order: the next one starts without
     forgetTable(ctx.config);
     ctx.store.SET_ORDER(markOrderPlaced(orderType));
@@ -254,7 +258,7 @@ export function createPayScreen(ctx: ScreenContext) {
       orderNumber: state.orderNumber,
       amount: result.amount,
       table: result.command.keys.desk_name,
-      payment: paymentText(chosenMode.value),
+      payment: paymentReference !== '' && state.trade?.sandbox ? `${paymentText(chosenMode.value)}${SANDBOX_MARK}` : paymentText(chosenMode.value),
       paymentNumber: paymentReference === '' ? '' : state.trade?.tradeNo || paymentReference,
       member: { name: member.name, code: member.code },
       ...paymentDetails(chosenMode.value),
@@ -293,6 +297,29 @@ export function createPayScreen(ctx: ScreenContext) {
     state.orderNumber = issueNumber();
   }
 
+  /** A paid trade no sale took, chosen from the unclaimed list: this sale is recorded with it. */
+  function takeUnclaimedTrade(): void {
+    const taken = readPaidTrade(ctx.storage.get(PAID_TRADE_KEY));
+    if (!taken) return;
+    state.orderNumber = taken.orderNumber;
+    state.trade = {
+      provider: taken.outTradeNo.startsWith(providerNamed('alipay').tradePrefix) ? 'alipay' : 'weixin',
+      outTradeNo: taken.outTradeNo,
+      chargedAt: ctx.clock.now().getTime(),
+      paid: true,
+      tradeNo: taken.transactionId,
+      ...(taken.sandbox ? { sandbox: true } : {}),
+    };
+    const codeMode = state.modes.findIndex((mode) => isCodePaymentMode(mode.id));
+    if (codeMode >= 0) state.chosenIndex = codeMode;
+  }
+
+  function dropTakenTrade(): void {
+    ctx.storage.remove(PAID_TRADE_KEY);
+    state.trade = null;
+    renewOrderNumber();
+  }
+
   function keepTrade(trade: UnsettledTrade): void {
     state.trade = { provider: trade.provider.name, outTradeNo: trade.outTradeNo, chargedAt: trade.chargedAt, paid: false, tradeNo: '' };
   }
@@ -315,7 +342,7 @@ export function createPayScreen(ctx: ScreenContext) {
   async function settle(result: CodePaymentResult): Promise<boolean> {
     switch (result.end) {
       case 'paid': {
-        if (state.trade) state.trade = { ...state.trade, paid: true, tradeNo: result.tradeNo ?? '' };
+        if (state.trade) state.trade = { ...state.trade, paid: true, tradeNo: result.tradeNo ?? '', ...(result.sandbox ? { sandbox: true } : {}) };
         const recorded = await submit(result.outTradeNo);
         if (recorded && result.whileCancelling) ctx.ui.toast(PAID_WHILE_CANCELLING);
         return recorded;
@@ -407,6 +434,7 @@ export function createPayScreen(ctx: ScreenContext) {
         state.table = 'deskname' in query ? query.deskname : deliveredText(ctx.config.deskname);
         state.cart = readStoredCart(ctx.storage.get(STORED_CART_KEY));
         state.orderNumber = issueNumber();
+        takeUnclaimedTrade();
       }
       ctx.config.deskname = state.table;
       state.loaded = true;
