@@ -15,6 +15,8 @@ export interface BackendOptions {
   /** Extra settings for the process (DATABASE_URL, APP_DIR, …). */
   env?: Record<string, string>;
   startTimeoutMs?: number;
+  /** What node runs in place of the built back end's main, printing the same lines. */
+  nodeArgs?: string[];
 }
 
 const LISTENING = /^Tavenox listening on (https?:\/\/\S+)\s*$/;
@@ -59,7 +61,7 @@ export class BackendProcess {
 
   async start(): Promise<void> {
     if (this.child) return;
-    const child = spawn(process.execPath, [backendMain], {
+    const child = spawn(process.execPath, this.options.nodeArgs ?? [backendMain], {
       cwd: repoRoot,
       env: {
         ...process.env,

@@ -56,13 +56,15 @@ describe('payment codes at the counter', () => {
 
     await shown(topScreen(page).getByText(/^取餐号：\d+$/)).waitFor();
     expect(topRoute(page)).toBe('pages/take-foods/take-foods');
-    // the provider's own number of the charge, and the take-away order without a table
-    expect(await cellValue(page, '支付方式')).toBe('微信支付');
+    // the provider's own number of the charge, the mode marked as the sandbox's, and the take-away order without a table
+    expect(await cellValue(page, '支付方式')).toBe('微信支付（沙箱测试，未实际收款）');
     expect(await cellValue(page, '支付单号')).toMatch(/^\d{28}$/);
     expect([await cellValue(page, '方式'), await cellValue(page, '桌台')]).toEqual(['外带', '未选桌台/1人']);
     const [order] = await recordedOrders(token);
     expect(order).toMatchObject({ order_sn: orderNumber, dining_type: 1, discount_total_price: 4, desk_name: '' });
-    expect(order!.paylist).toEqual([{ pay_id: 3, pay_amount: 4, pay_order_sn: `wx${orderNumber.slice(3)}`, Payment_name: '微信支付' }]);
+    expect(order!.paylist).toEqual([
+      { pay_id: 3, pay_amount: 4, pay_order_sn: `wx${orderNumber.slice(3)}`, Payment_name: '微信支付', transaction_id: expect.stringMatching(/^\d{28}$/), sandbox: 1 },
+    ]);
     expect(pageErrors(page)).toEqual([]);
   });
 

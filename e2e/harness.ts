@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { BackendProcess } from './backend-process.js';
+import { BackendProcess, type BackendOptions } from './backend-process.js';
 import { launchChromium, newPhoneContext } from './browser.js';
 import { qrPicture, removeFixtures } from './fixtures.js';
 
@@ -15,9 +15,17 @@ const browsers = new Map<string, Promise<Browser>>();
 const contexts: BrowserContext[] = [];
 const errors = new WeakMap<Page, string[]>();
 
+let nextBackend: BackendOptions = {};
+
+/** A file that needs its back end started otherwise says so at its top, before its tests run. */
+export function useBackend(options: BackendOptions): void {
+  nextBackend = options;
+}
+
 /** Starts this file's back end; the setup file runs it before the file's first test. */
 export async function startHarness(): Promise<void> {
-  backend = new BackendProcess();
+  backend = new BackendProcess(nextBackend);
+  nextBackend = {};
   await backend.start();
 }
 
@@ -63,6 +71,8 @@ export interface OpenAppOptions {
   refuseCamera?: boolean;
   /** An address inside the app ("pages/coupons/coupons?x=1") to open at, as a typed-in link would. */
   at?: string;
+  /** No service worker, so that the journey's routes see every request. */
+  noServiceWorker?: boolean;
 }
 
 function browserFor(options: OpenAppOptions): Promise<Browser> {
@@ -77,7 +87,7 @@ function browserFor(options: OpenAppOptions): Promise<Browser> {
 
 /** A fresh phone context (no storage, no history) with the app loaded from the back end. */
 export async function openApp(options: OpenAppOptions = {}): Promise<Page> {
-  const context = await newPhoneContext(await browserFor(options));
+  const context = await newPhoneContext(await browserFor(options), options.noServiceWorker ? { serviceWorkers: 'block' } : {});
   contexts.push(context);
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();
