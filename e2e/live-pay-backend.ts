@@ -9,7 +9,7 @@ import { DEMO_ACCOUNT, seedDemoShopIfEmpty } from '../backend/src/demo-shop.js';
 import { loadSecretKey } from '../backend/src/secret-key.js';
 import { buildServer } from '../backend/src/server.js';
 import { startFakeWeixin, TEST_CA, TEST_MERCHANT } from '../backend/src/testing/fake-weixin.js';
-import { weixinKeysFor } from '../backend/src/testing/live-pay.js';
+import { testKeysFor } from '../backend/src/testing/live-pay.js';
 import { appDist, repoRoot } from './paths.js';
 
 const env = process.env;
@@ -33,7 +33,7 @@ const app = await buildServer({
   appDir: appDist,
   logLevel: 'warn',
   logStream: process.stderr,
-  livePay: { credentials: weixinKeysFor(() => [demoShop.shop_id], () => TEST_MERCHANT), weixin: { host: fake.url, ca: TEST_CA } },
+  livePay: { credentials: testKeysFor(() => [demoShop.shop_id], { weixin: () => TEST_MERCHANT }), weixin: { host: fake.url, ca: TEST_CA } },
 });
 process.once('SIGTERM', () => {
   void app.close().then(() => handle.close()).then(() => fake.close()).then(() => process.exit(0));

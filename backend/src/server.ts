@@ -14,6 +14,7 @@ import type { Database } from './db/schema.js';
 import { NO_CREDENTIALS, type PayCredentials, type PaymentProviders } from './pay/provider.js';
 import { sandboxProviders } from './pay/sandbox.js';
 import { weixinPayProvider, type WeixinPayOptions } from './pay/weixin-pay.js';
+import { alipayPayProvider, type AlipayPayOptions } from './pay/alipay-pay.js';
 import { startPaySweeper, type PaySweeper } from './pay/sweeper.js';
 import type { Payments } from './pay/trades.js';
 import type { Services } from './protocol/command.js';
@@ -92,6 +93,8 @@ export interface LivePayOptions {
   credentials: PayCredentials;
   /** the host, trust and time bounds of WeChat Pay (the public host by default) */
   weixin?: WeixinPayOptions;
+  /** the gateway and time bounds of Alipay (the public gateway by default) */
+  alipay?: AlipayPayOptions;
   /** in place of the built ones (tests) */
   providers?: Partial<PaymentProviders>;
 }
@@ -131,7 +134,10 @@ function sendEnvelope(request: FastifyRequest, reply: FastifyReply, httpCode: nu
 
 function livePayments(options: LivePayOptions | undefined): Payments['live'] {
   const credentials = options?.credentials ?? NO_CREDENTIALS;
-  return { credentials, providers: { weixin: weixinPayProvider(credentials, options?.weixin), ...options?.providers } };
+  return {
+    credentials,
+    providers: { weixin: weixinPayProvider(credentials, options?.weixin), alipay: alipayPayProvider(credentials, options?.alipay), ...options?.providers },
+  };
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {

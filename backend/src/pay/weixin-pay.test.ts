@@ -4,7 +4,7 @@ import { PAY_WINDOW_MS, REFUND_UNREACHABLE, SWEEP_GRACE_MS } from './trades.js';
 import { dishLine, listedOrder, orderSn, refundOrder, signInCounter, submitOrder, type Counter } from '../testing/counter.js';
 import { STRANGER_CERTIFICATE, TEST_MERCHANT, WEIXIN_PLAYS, startFakeWeixin, type FakeWeixin } from '../testing/fake-weixin.js';
 import { OTHER_SHOP, dialects, startTestApp, type TestApp } from '../testing/harness.js';
-import { livePayOptions, tradeLedger, weixinKeysFor } from '../testing/live-pay.js';
+import { livePayOptions, testKeysFor, tradeLedger } from '../testing/live-pay.js';
 import { WEIXIN, pay, queryPay } from '../testing/pay.js';
 
 const MINUTE = 60_000;
@@ -26,7 +26,7 @@ for (const dialect of dialects) {
       t = await startTestApp(dialect, {
         now: () => clock,
         paySweepIntervalMs: 0,
-        ...livePayOptions(fake, weixinKeysFor(() => [counter.shopId], () => account)),
+        ...livePayOptions({ weixin: fake }, testKeysFor(() => [counter.shopId], { weixin: () => account })),
       });
       counter = await signInCounter(t);
     });

@@ -1,18 +1,28 @@
 import { REFUND_ORDER_TYPE } from '../domain/reports.js';
-import type { PayCredentials, WeixinCredentials } from '../pay/provider.js';
+import type { AlipayCredentials, PayCredentials, WeixinCredentials } from '../pay/provider.js';
 import type { TestApp, TestAppOptions } from './harness.js';
+import { TEST_ALIPAY_APP, type FakeAlipay } from './fake-alipay.js';
 import { TEST_CA, TEST_MERCHANT, type FakeWeixin } from './fake-weixin.js';
 
-/** Keys for WeChat Pay in the shops listed (by id), none for the others. */
-export function weixinKeysFor(shops: () => readonly number[], account: () => WeixinCredentials = () => TEST_MERCHANT): PayCredentials {
+/** The fakes' test accounts for the shops listed (by id), no keys for the others. */
+export function testKeysFor(
+  shops: () => readonly number[],
+  keys: { weixin?: () => WeixinCredentials; alipay?: () => AlipayCredentials } = { weixin: () => TEST_MERCHANT, alipay: () => TEST_ALIPAY_APP },
+): PayCredentials {
   return {
-    of: async (shopId, channel) => (channel === 'weixin' && shops().includes(shopId) ? account() : undefined) as never,
+    of: async (shopId, channel) => (shops().includes(shopId) ? keys[channel]?.() : undefined) as never,
   };
 }
 
-/** A back end whose WeChat Pay is the fake, reached fast: calls give up after 400 ms. */
-export function livePayOptions(fake: FakeWeixin, credentials: PayCredentials): TestAppOptions {
-  return { livePay: { credentials, weixin: { host: fake.url, ca: TEST_CA, timeoutMs: 400, recallDelayMs: 5 } } };
+/** A back end whose providers are the fakes given, reached fast: calls give up after 400 ms. */
+export function livePayOptions(fakes: { weixin?: FakeWeixin; alipay?: FakeAlipay }, credentials: PayCredentials): TestAppOptions {
+  return {
+    livePay: {
+      credentials,
+      ...(fakes.weixin ? { weixin: { host: fakes.weixin.url, ca: TEST_CA, timeoutMs: 400, recallDelayMs: 5 } } : {}),
+      ...(fakes.alipay ? { alipay: { gateway: fakes.alipay.url, timeoutMs: 400, retryDelayMs: 5 } } : {}),
+    },
+  };
 }
 
 /**
