@@ -210,7 +210,7 @@ function providerOf(payments: Payments, trade: Trade): PaymentProvider {
   return provider;
 }
 
-export async function ask(payments: Payments, trade: Trade, call: (provider: PaymentProvider, ref: TradeRef) => Promise<Verdict>) {
+async function ask(payments: Payments, trade: Trade, call: (provider: PaymentProvider, ref: TradeRef) => Promise<Verdict>) {
   try {
     const ref = { shopId: trade.shopId, outTradeNo: trade.outTradeNo, providerTradeNo: trade.providerTradeNo };
     return await call(providerOf(payments, trade), ref);
