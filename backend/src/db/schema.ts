@@ -356,8 +356,11 @@ export interface PayTradeTable {
   refunded_at: ColumnType<number | string, number | undefined, number>;
 }
 
-/** Who had a trade refunded: a refund order, the cashier from the unclaimed list, the sweeper. */
-export type RefundedBy = 'sale' | 'cashier' | 'sweeper';
+/**
+ * Who had a trade refunded: a refund order, the cashier from the unclaimed list, the sweeper after
+ * the grace period, or the provider itself when a trade paid as it was being stopped (a reverse).
+ */
+export type RefundedBy = 'sale' | 'cashier' | 'sweeper' | 'reversal';
 
 export type SandboxTradeState = 'waiting' | 'paid' | 'closed' | 'refunded';
 

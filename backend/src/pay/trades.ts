@@ -251,7 +251,13 @@ async function record(payments: Payments, trade: Trade, verdict: Verdict): Promi
     now: payments.now(),
   };
   const { numAffectedRows } = await runSteps(payments.db, () => updateOpenTrade(change));
-  return numAffectedRows === 1n ? next : reload(payments.db, trade);
+  if (numAffectedRows !== 1n) return reload(payments.db, trade);
+  // a charge that went through as the trade was stopped: the provider gave it back
+  if (next.state === 'refunded') {
+    await payments.db.updateTable('pay_trades').set({ refunded_by: 'reversal', refunded_at: change.now }).where('id', '=', trade.id).execute();
+    return { ...next, refundedBy: 'reversal', refundedAt: change.now };
+  }
+  return next;
 }
 
 /**

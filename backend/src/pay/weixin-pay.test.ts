@@ -84,6 +84,16 @@ for (const dialect of dialects) {
       expect(fake.rejected).toEqual([]);
     });
 
+    it('records as refunded a trade the customer paid just as the reverse went out', async () => {
+      const outTradeNo = no();
+      await wxPay(outTradeNo, WEIXIN_PLAYS.waitsForever);
+      fake.paidBeforeReverse = 1;
+      clock += PAY_WINDOW_MS.weixin;
+      expect(await wxQuery(outTradeNo)).toMatchObject({ trade_state: 'REFUND', refunded_by: 'reversal' });
+      expect(fakeTrade(outTradeNo)!.state).toBe('REFUND');
+      expect((await sell(outTradeNo)).status).toBe(0);
+    });
+
     it.each([
       ['an invalid code', WEIXIN_PLAYS.invalid, 'AUTH_CODE_INVALID', '付款码无效，请顾客刷新付款码后重新收款'],
       ['too little money', WEIXIN_PLAYS.notEnough, 'NOTENOUGH', '顾客余额不足，请顾客换卡支付或改用其他方式付款'],

@@ -72,6 +72,8 @@ export interface FakeWeixin {
   trades: Map<string, FakeTrade>;
   /** the next reverses answer SYSTEMERROR with recall=Y */
   reverseRecalls: number;
+  /** the next reverses find the customer has just paid */
+  paidBeforeReverse: number;
   /** the next refunds are made and their answers lost (the connection is dropped) */
   lostRefundAnswers: number;
   /** the next answers are signed with another key */
@@ -93,6 +95,7 @@ export async function startFakeWeixin(merchants: readonly WeixinCredentials[] = 
     rejected: [],
     trades: new Map(),
     reverseRecalls: 0,
+    paidBeforeReverse: 0,
     lostRefundAnswers: 0,
     forgedAnswers: 0,
     slowMs: 2_000,
@@ -173,6 +176,10 @@ export async function startFakeWeixin(merchants: readonly WeixinCredentials[] = 
     }
     const trade = fake.trades.get(fields.out_trade_no!);
     if (!trade) return fail('ORDERNOTEXIST', '此交易订单号不存在', { recall: 'N' });
+    if (fake.paidBeforeReverse > 0 && trade.state === 'USERPAYING') {
+      fake.paidBeforeReverse -= 1;
+      trade.state = 'SUCCESS';
+    }
     // a reverse refunds a trade that was paid
     if (trade.state === 'SUCCESS') trade.state = 'REFUND';
     else if (trade.state === 'USERPAYING') trade.state = 'REVOKED';

@@ -7,7 +7,8 @@ export async function up(db: Kysely<any>): Promise<void> {
   // several shops, so it carries the shop); '' on trades taken before it existed, which went to the
   // sandbox under their own number. sandbox: 1 when the sandbox took the trade, not real money.
   // refunded_by: who gave the money back ('sale' with a refund order, 'cashier' from the list of
-  // unclaimed trades, 'sweeper' after the grace period); refunded_at when the provider said so.
+  // unclaimed trades, 'sweeper' after the grace period, 'reversal' when stopping it refunded a
+  // charge); refunded_at when the provider said so.
   await db.schema.alterTable('pay_trades').addColumn('provider_trade_no', 'text', (col) => col.notNull().defaultTo('')).execute();
   await db.schema.alterTable('pay_trades').addColumn('sandbox', 'integer', (col) => col.notNull().defaultTo(1)).execute();
   await db.schema.alterTable('pay_trades').addColumn('refunded_by', 'text', (col) => col.notNull().defaultTo('')).execute();
