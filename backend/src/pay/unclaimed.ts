@@ -17,8 +17,11 @@ export const UNCLAIMED_LIST_LIMIT = 200;
 export const unclaimedRefundNo = (outTradeNo: string) => `R${outTradeNo}`;
 
 type TradeQuery<O> = SelectQueryBuilder<Database, 'pay_trades', O>;
-/** Paid and taken by nothing: the one definition of an unclaimed trade. */
-const whereUnclaimed = <O>(query: TradeQuery<O>) => query.where('pay_trades.state', '=', 'paid').where('pay_trades.order_id', 'is', null);
+/**
+ * Paid and taken by nothing: the one definition of an unclaimed trade. Written out, not bound, so
+ * that both databases read it as the condition of the partial index pay_trades_unclaimed.
+ */
+const whereUnclaimed = <O>(query: TradeQuery<O>) => query.where(sql<boolean>`pay_trades.state = 'paid' and pay_trades.order_id is null`);
 
 export interface UnclaimedTrade {
   outTradeNo: string;
