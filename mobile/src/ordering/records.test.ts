@@ -86,6 +86,14 @@ describe('order detail texts', () => {
       '现金￥10.00元  会员预存储值卡￥20.5元  ',
     ],
     ['a mode the session does not know', [{ pay_id: 9, pay_amount: 5 }], '￥5元  '],
+    [
+      'a code payment with the provider\'s number, and one the sandbox took',
+      [
+        { pay_id: 3, pay_amount: 12, pay_order_sn: 'wx20260305120001', transaction_id: '4200000000000000000000000009', sandbox: 0 },
+        { pay_id: 3, pay_amount: 3, pay_order_sn: 'wx20260305120002', transaction_id: '4200000000000000000000000010', sandbox: 1 },
+      ],
+      '微信支付￥12元 4200000000000000000000000009  微信支付￥3元 4200000000000000000000000010（沙箱测试，未实际收款）  ',
+    ],
     ['no payments', [], ''],
   ])('payment text of %s', (_, paylist, text) => {
     expect(paymentText({ paylist }, PAYMENT_MODES)).toBe(text);
@@ -139,6 +147,7 @@ describe('payment records', () => {
     ['no member as text', { user_id: '0' }, { payer: '匿名' }],
     ['a deleted mode', { pay_id: 9, pay_amount: '8.00' }, { amount: '#已删除#￥8.00元' }],
     ['a mode id as text', { pay_id: '2' }, { amount: '会员预存储值卡￥12.5元' }],
+    ['a sandbox code payment', { transaction_id: '4200000000000000000000000001', sandbox: 1 }, { amount: '微信支付￥12.5元 4200000000000000000000000001（沙箱测试，未实际收款）' }],
   ])('marks %s', (_, overrides, expected) => {
     expect(paymentCardText({ ...record, ...overrides }, PAYMENT_MODES)).toMatchObject(expected);
   });

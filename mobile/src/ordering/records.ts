@@ -5,6 +5,7 @@ import type { BackendCommand } from '@/session/backend';
 import type { PaymentMode } from '@/session/config';
 import { deliveredText, idKey, sameId } from '@/ordering/values';
 import { readDecimal, toTwoDecimals } from '@/session/numbers';
+import { SANDBOX_MARK } from '@/ordering/unclaimed';
 
 /** The session's payment modes, as the record cards name them. */
 export type { PaymentMode };
@@ -37,6 +38,10 @@ export interface OrderPaymentRecord {
   pay_id?: unknown;
   pay_amount?: unknown;
   pay_order_sn?: unknown;
+  /** the provider's own number of a code payment's trade */
+  transaction_id?: unknown;
+  /** 1: the sandbox took the trade */
+  sandbox?: unknown;
   [field: string]: unknown;
 }
 
@@ -76,6 +81,8 @@ export interface PaymentRecord {
   pay_amount?: unknown;
   /** 0 without a member. */
   user_id?: unknown;
+  transaction_id?: unknown;
+  sandbox?: unknown;
   [field: string]: unknown;
 }
 
@@ -189,10 +196,19 @@ export function paymentModeName(modes: readonly PaymentMode[] | null | undefined
   return mode ? deliveredText(mode.Payment_name) : undefined;
 }
 
-/** The detail's "支付方式": "{name}￥{pay_amount}元" and two blanks per payment, an unknown mode nameless. */
+/** A code payment's trade: the provider's own number, and the mark of a sandbox trade (no real money). */
+function tradeNote(pay: { transaction_id?: unknown; sandbox?: unknown }): string {
+  const number = deliveredText(pay.transaction_id);
+  return `${number === '' ? '' : ` ${number}`}${idKey(pay.sandbox) === 1 ? SANDBOX_MARK : ''}`;
+}
+
+/**
+ * The detail's "支付方式": "{name}￥{pay_amount}元" and two blanks per payment, an unknown mode
+ * nameless; a code payment with its trade (see tradeNote).
+ */
 export function paymentText(order: OrderRecord, modes: readonly PaymentMode[] | null | undefined): string {
   return orderPayments(order)
-    .map((pay) => `${paymentModeName(modes, pay.pay_id) ?? ''}￥${deliveredText(pay.pay_amount)}元  `)
+    .map((pay) => `${paymentModeName(modes, pay.pay_id) ?? ''}￥${deliveredText(pay.pay_amount)}元${tradeNote(pay)}  `)
     .join('');
 }
 
@@ -235,7 +251,7 @@ export function paymentCardText(record: PaymentRecord, modes: readonly PaymentMo
     heading: `单号：${deliveredText(record.order_sn)}`,
     date: deliveredText(record.order_date),
     direction: isRefundOrder(record) ? '支出' : '收入',
-    amount: `${paymentModeName(modes, record.pay_id) ?? DELETED_MODE_NAME}￥${deliveredText(record.pay_amount)}元`,
+    amount: `${paymentModeName(modes, record.pay_id) ?? DELETED_MODE_NAME}￥${deliveredText(record.pay_amount)}元${tradeNote(record)}`,
     payer: isMemberPayment(record) ? '会员' : '匿名',
   };
 }
