@@ -8,7 +8,6 @@ import { migrateToLatest } from './db/migrate.js';
 import { DEMO_ACCOUNT, DEMO_PASSWORD_DEFAULT, seedDemoShopIfEmpty } from './demo-shop.js';
 import { loadSecretKey } from './secret-key.js';
 import { ALIPAY_GATEWAY } from './pay/alipay-pay.js';
-import { NO_CREDENTIALS } from './pay/provider.js';
 import { WEIXIN_HOST } from './pay/weixin-pay.js';
 import { buildServer, DEFAULT_CONNECTIONS_PER_ADDRESS, DEFAULT_UPLOADS_PER_SHOP } from './server.js';
 
@@ -79,7 +78,6 @@ async function main(): Promise<void> {
     connectionsPerAddress,
     // the providers' public addresses unless set; keys come from the shops' payment settings
     livePay: {
-      credentials: NO_CREDENTIALS,
       weixin: { host: env.TAVENOX_WEIXIN_PAY_HOST || WEIXIN_HOST },
       alipay: { gateway: env.TAVENOX_ALIPAY_GATEWAY || ALIPAY_GATEWAY },
     },

@@ -11,7 +11,8 @@ import { AccountPacer, AttemptLimiter } from './auth/rate-limit.js';
 import { SessionCache } from './auth/sessions.js';
 import { allCommands } from './commands/index.js';
 import type { Database } from './db/schema.js';
-import { NO_CREDENTIALS, type PayCredentials, type PaymentProviders } from './pay/provider.js';
+import type { PayCredentials, PaymentProviders } from './pay/provider.js';
+import { storedPayCredentials } from './pay/stored-credentials.js';
 import { sandboxProviders } from './pay/sandbox.js';
 import { weixinPayProvider, type WeixinPayOptions } from './pay/weixin-pay.js';
 import { alipayPayProvider, type AlipayPayOptions } from './pay/alipay-pay.js';
@@ -90,7 +91,10 @@ export const DEFAULT_CONNECTIONS_PER_ADDRESS = 100;
 const HOUR = 3_600_000;
 
 export interface LivePayOptions {
-  credentials: PayCredentials;
+  /** the shops' keys; by default those the payment interface settings keep */
+  credentials?: PayCredentials;
+  /** how long the kept keys read for a shop serve its next charges (default 5 s) */
+  credentialsCacheMs?: number;
   /** the host, trust and time bounds of WeChat Pay (the public host by default) */
   weixin?: WeixinPayOptions;
   /** the gateway and time bounds of Alipay (the public gateway by default) */
@@ -132,8 +136,8 @@ function sendEnvelope(request: FastifyRequest, reply: FastifyReply, httpCode: nu
   return reply.code(code).header('cache-control', 'no-store').type('application/json; charset=utf-8').send(envelope);
 }
 
-function livePayments(options: LivePayOptions | undefined): Payments['live'] {
-  const credentials = options?.credentials ?? NO_CREDENTIALS;
+function livePayments(options: LivePayOptions | undefined, db: Kysely<Database>, secretKey: Buffer): Payments['live'] {
+  const credentials = options?.credentials ?? storedPayCredentials(db, secretKey, options?.credentialsCacheMs);
   return {
     credentials,
     providers: { weixin: weixinPayProvider(credentials, options?.weixin), alipay: alipayPayProvider(credentials, options?.alipay), ...options?.providers },
@@ -200,7 +204,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   const payments: Payments = {
     db: options.db,
     sandbox: { ...sandboxProviders(options.db, now), ...options.payProviders },
-    live: livePayments(options.livePay),
+    live: livePayments(options.livePay, options.db, options.secretKey),
     now,
     providerFailed: (error, trade) =>
       app.log.warn({ err: error, provider: trade.provider, out_trade_no: trade.outTradeNo }, 'payment provider failed'),

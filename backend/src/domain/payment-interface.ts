@@ -29,11 +29,12 @@ interface Stored {
   secrets: Values | undefined;
   certSerial: string;
   certExpiresAt: number;
+  certSealed: string;
 }
 
 async function readStored(db: Db, key: Buffer, shopId: number): Promise<Stored> {
   const row = await db.selectFrom('payment_interfaces').selectAll().where('shop_id', '=', shopId).executeTakeFirst();
-  if (!row) return { publics: {}, secrets: {}, certSerial: '', certExpiresAt: 0 };
+  if (!row) return { publics: {}, secrets: {}, certSerial: '', certExpiresAt: 0, certSealed: '' };
   let secrets: Values | undefined = {};
   if (row.secrets_sealed !== '') {
     try {
@@ -42,7 +43,13 @@ async function readStored(db: Db, key: Buffer, shopId: number): Promise<Stored> 
       secrets = undefined;
     }
   }
-  return { publics: JSON.parse(row.public_json) as Values, secrets, certSerial: row.cert_serial, certExpiresAt: toNumber(row.cert_expires_at) };
+  return {
+    publics: JSON.parse(row.public_json) as Values,
+    secrets,
+    certSerial: row.cert_serial,
+    certExpiresAt: toNumber(row.cert_expires_at),
+    certSealed: row.cert_sealed,
+  };
 }
 
 /** The certificate as the payment interface screen tells it: its serial and expiry, '' for none. */
@@ -117,4 +124,26 @@ export async function saveMerchantCertificate(db: Db, key: Buffer, shopId: numbe
     .onConflict((oc) => oc.column('shop_id').doUpdateSet(row))
     .execute();
   return certificateFields(certificate.serial, certificate.notAfter);
+}
+
+/** The keys as the payment service uses them: every value in the clear, the certificate opened. */
+export interface PaymentKeys {
+  values: Values;
+  certificate?: { pfx: Buffer; password: string };
+}
+
+/** The shop's stored keys for the payment service; undefined when they cannot be opened. */
+export async function readPaymentKeys(db: Db, key: Buffer, shopId: number): Promise<PaymentKeys | undefined> {
+  const stored = await readStored(db, key, shopId);
+  if (!stored.secrets) return undefined;
+  const keys: PaymentKeys = { values: { ...stored.publics, ...stored.secrets } };
+  if (stored.certSealed !== '') {
+    try {
+      const opened = JSON.parse(unseal(key, stored.certSealed, certificateContext(shopId)).toString('utf8')) as { pfx: string; password: string };
+      keys.certificate = { pfx: Buffer.from(opened.pfx, 'base64'), password: opened.password };
+    } catch {
+      // sealed with another key: the shop has no usable certificate until it uploads it again
+    }
+  }
+  return keys;
 }
