@@ -71,8 +71,6 @@ export interface OpenAppOptions {
   refuseCamera?: boolean;
   /** An address inside the app ("pages/coupons/coupons?x=1") to open at, as a typed-in link would. */
   at?: string;
-  /** No service worker, so that the journey's routes see every request. */
-  noServiceWorker?: boolean;
 }
 
 function browserFor(options: OpenAppOptions): Promise<Browser> {
@@ -87,7 +85,7 @@ function browserFor(options: OpenAppOptions): Promise<Browser> {
 
 /** A fresh phone context (no storage, no history) with the app loaded from the back end. */
 export async function openApp(options: OpenAppOptions = {}): Promise<Page> {
-  const context = await newPhoneContext(await browserFor(options), options.noServiceWorker ? { serviceWorkers: 'block' } : {});
+  const context = await newPhoneContext(await browserFor(options));
   contexts.push(context);
   context.setDefaultTimeout(15_000);
   const page = await context.newPage();

@@ -17,7 +17,7 @@ beforeAll(async () => {
 
 describe('WeChat Pay through the provider', () => {
   it('a sale charged and then lost to a phone reload is recorded from the unclaimed list with the same trade', async () => {
-    const page = await openApp({ noServiceWorker: true });
+    const page = await openApp();
     await allowCamera(page);
     await openDineInOrdering(page);
     await menuCard(page, '饮品', '冰豆浆').getByRole('button', { name: '+', exact: true }).click();
@@ -29,10 +29,12 @@ describe('WeChat Pay through the provider', () => {
 
     // the charge goes through; the phone dies before the sale reaches the back end
     await page.route(/cmd=addorder/, (route) => route.abort());
+    const lost = page.waitForEvent('requestfailed', (request) => request.url().includes('cmd=addorder'));
     const charged = page.waitForResponse((response) => response.url().includes('/pay/weixin_pay.aspx') && response.url().includes('cmd=pay'));
     await placeOrder(page);
     await scanFromAlbum(page, WEIXIN_CODE);
     expect(await (await charged).json()).toMatchObject({ status: 1, result_code: 'SUCCESS', out_trade_no: outTradeNo, sandbox: 0 });
+    await lost;
     await page.unroute(/cmd=addorder/);
     await page.reload();
     await expect.poll(() => topRoute(page)).not.toBe('');
