@@ -60,7 +60,6 @@ export async function launchChromium(options: LaunchOptions = {}): Promise<Brows
   return chromium.launch({ executablePath: findChromium(), headless: true, args });
 }
 
-/** `serviceWorkers: 'block'` for a journey that intercepts the app's requests (a worker's own fetches are not). */
-export function newPhoneContext(browser: Browser, options: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<BrowserContext> {
-  return browser.newContext({ ...PHONE, ...options });
+export function newPhoneContext(browser: Browser): Promise<BrowserContext> {
+  return browser.newContext({ ...PHONE });
 }
