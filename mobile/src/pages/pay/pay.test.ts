@@ -392,7 +392,8 @@ describe('paying by code', () => {
     ctx.backend.answer('pay', success({ return_code: 'SUCCESS', result_code: 'SUCCESS', transaction_id: '4200000000000000000000000001', sandbox: 1 }));
     ctx.backend.answer('addorder_yespay', success({ dining_number: 5 }));
     expect(await placeOrder(ctx, screen)).toBe(true);
-    expect(parseTarget(ctx.nav.targets('relaunch')[0]).query.payment).toBe('微信支付 4200000000000000000000000001（沙箱测试，未实际收款）');
+    const { query } = parseTarget(ctx.nav.targets('relaunch')[0]);
+    expect([query.payment, query.payment_sn]).toEqual(['微信支付（沙箱测试，未实际收款）', '4200000000000000000000000001']);
   });
 
   it('says when its trade was refunded for want of a sale, and takes a new payment under a new number', async () => {
@@ -423,7 +424,8 @@ describe('paying by code', () => {
         order_sn: '20020260305120001',
         Pay_List: '[{"id":3,"pay_amount":"20.40","pay_order_sn":"wx20260305120001"}]',
       });
-      expect(parseTarget(ctx.nav.targets('relaunch')[0]).query.payment).toBe('微信支付 4200000000000000000000000009');
+      const { query } = parseTarget(ctx.nav.targets('relaunch')[0]);
+      expect([query.payment, query.payment_sn]).toEqual(['微信支付', '4200000000000000000000000009']);
       expect(ctx.storage.get('paid_trade')).toBe('');
     });
 
