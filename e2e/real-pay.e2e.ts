@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { cartBar, cellValue, checkout, chooseMode, memberLine, menuCard, openDineInOrdering, placeOrder, recordedOrders } from './counter.js';
-import { allowCamera, openApp, pageErrors, scanFromAlbum, sendCommand, shown, signInOverHttp, topRoute, topScreen, useBackend } from './harness.js';
+import { allowCamera, loginScreen, openApp, pageErrors, scanFromAlbum, sendCommand, shown, signInAsDemoManager, signInOverHttp, topRoute, topScreen, useBackend } from './harness.js';
 
 // This file's back end takes WeChat Pay for real, from a fake provider of ours on a local port
 // (see live-pay-backend.ts): nothing leaves the machine.
@@ -27,7 +27,7 @@ describe('WeChat Pay through the provider', () => {
     const orderNumber = await cellValue(page, '单号');
     const outTradeNo = `wx${orderNumber.slice(3)}`;
 
-    // the charge goes through; the phone dies before the sale reaches the back end
+    // the charge goes through; the phone's browser drops the tab before the sale reaches the back end
     await page.route(/cmd=addorder/, (route) => route.abort());
     const lost = page.waitForEvent('requestfailed', (request) => request.url().includes('cmd=addorder'));
     const charged = page.waitForResponse((response) => response.url().includes('/pay/weixin_pay.aspx') && response.url().includes('cmd=pay'));
@@ -36,7 +36,13 @@ describe('WeChat Pay through the provider', () => {
     expect(await (await charged).json()).toMatchObject({ status: 1, result_code: 'SUCCESS', out_trade_no: outTradeNo, sandbox: 0 });
     await lost;
     await page.unroute(/cmd=addorder/);
+    // the tab comes back without what it kept (a reload of the same tab resumes the confirmation and
+    // records the sale itself): the cashier signs in again
+    await page.evaluate(() => sessionStorage.clear());
     await page.reload();
+    const login = loginScreen(page).account;
+    await login.or(shown(page.getByRole('tab', { name: '首页' }))).first().waitFor();
+    if (await login.isVisible()) await signInAsDemoManager(page);
     await expect.poll(() => topRoute(page)).not.toBe('');
     expect((await recordedOrders(token)).map((order) => order.order_sn)).not.toContain(orderNumber);
 
