@@ -5,10 +5,10 @@ import * as payTrades from './migrations/20260119090000_pay_trades.js';
 import * as refunds from './migrations/20260126090000_refunds.js';
 import * as uploads from './migrations/20260202090000_uploads.js';
 import * as shopSettings from './migrations/20270103170000_shop_settings.js';
-import * as livePayments from './migrations/20270103180000_live_payments.js';
 import * as memberLedger from './migrations/20270103183000_member_ledger.js';
 import * as shifts from './migrations/20270103190000_shifts.js';
 import * as orderDeletions from './migrations/20270103200000_order_deletions.js';
+import * as livePayments from './migrations/20270103200000_live_payments.js';
 
 const migrations: Record<string, Migration> = {
   '20260105090000_initial': initial,
@@ -17,10 +17,10 @@ const migrations: Record<string, Migration> = {
   '20260126090000_refunds': refunds,
   '20260202090000_uploads': uploads,
   '20270103170000_shop_settings': shopSettings,
-  '20270103180000_live_payments': livePayments,
   '20270103183000_member_ledger': memberLedger,
   '20270103190000_shifts': shifts,
   '20270103200000_order_deletions': orderDeletions,
+  '20270103200000_live_payments': livePayments,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -2,7 +2,7 @@ import { CODE_PAYMENT_MODES, POINTS_MODE, STORED_VALUE_MODE } from '@tavenox/pri
 import type { Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/connect.js';
 import type { Database, Db } from '../db/schema.js';
-import { CODE_PAYMENT_AMOUNT_MISMATCH, CODE_PAYMENT_MISSING, CODE_PAYMENT_USED } from '../pay/sale-payments.js';
+import { CODE_PAYMENT_AMOUNT_MISMATCH, CODE_PAYMENT_MISSING, CODE_PAYMENT_REFUNDED, CODE_PAYMENT_USED } from '../pay/sale-payments.js';
 import { writeLedger } from './ledger.js';
 import { localDate, localDateTime } from './local-time.js';
 import { MEMBER_ACTIVE, MEMBER_DELETED, MEMBER_DELETED_STATE, MEMBER_DISABLED, MEMBER_NOT_FOUND } from './members.js';
@@ -43,12 +43,14 @@ export interface Recharge {
 async function checkTrade(trx: Db, shopId: number, outTradeNo: string, cents: number): Promise<number> {
   const trade = await trx
     .selectFrom('pay_trades')
-    .select(['id', 'amount_cents', 'order_id', 'recharge_id'])
+    .select(['id', 'amount_cents', 'order_id', 'recharge_id', 'refund_no'])
     .where('shop_id', '=', shopId)
     .where('out_trade_no', '=', outTradeNo)
     .where('state', '=', 'paid')
     .executeTakeFirst();
   if (!trade) refuse(CODE_PAYMENT_MISSING);
+  // an unclaimed trade being given back (see pay/unclaimed.ts)
+  if (trade.order_id === null && trade.recharge_id === null && trade.refund_no !== '') refuse(CODE_PAYMENT_REFUNDED);
   if (trade.amount_cents !== cents) refuse(CODE_PAYMENT_AMOUNT_MISMATCH);
   if (trade.order_id !== null || trade.recharge_id !== null) refuse(CODE_PAYMENT_USED);
   return trade.id;
@@ -63,6 +65,7 @@ async function claimTrade(trx: Db, tradeId: number, rechargeId: number): Promise
     .where('state', '=', 'paid')
     .where('order_id', 'is', null)
     .where('recharge_id', 'is', null)
+    .where('refund_no', '=', '')
     .executeTakeFirst();
   if (claim.numUpdatedRows !== 1n) refuse(CODE_PAYMENT_USED);
 }

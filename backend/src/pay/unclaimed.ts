@@ -4,13 +4,14 @@ import type { Database, PayChannel, RefundedBy } from '../db/schema.js';
 import { refuse } from '../domain/refusal.js';
 import { CLAIM_MS, refundAtProvider, TRADE_COLUMNS, tradeOf, type Payments, type Trade } from './trades.js';
 
-// A paid trade that no sale (or recharge) took is the customer's money held by the shop: the phone
-// died after the charge, the cashier left the screen, the sale was refused after payment. It stays
+// A paid trade that no sale or recharge took is the customer's money held by the shop: the phone
+// died after the charge, the cashier left the screen, the sale was refused after payment, the
+// recharge's credit failed. It stays
 // listed for the cashier, who records the sale with it or refunds it, until the shop's grace
 // period ends and the sweeper refunds it.
 
 export const UNCLAIMED_NOT_FOUND = '未找到该笔未入账收款';
-export const UNCLAIMED_RECORDED = '该笔收款已入账，如需退款请从退款单办理';
+export const UNCLAIMED_RECORDED = '该笔收款已入账，如需退款请从退款单或充值记录办理';
 export const UNCLAIMED_LIST_LIMIT = 200;
 
 /** The refund number of an unclaimed trade: one per trade, so it is refunded once. */
@@ -18,10 +19,12 @@ export const unclaimedRefundNo = (outTradeNo: string) => `R${outTradeNo}`;
 
 type TradeQuery<O> = SelectQueryBuilder<Database, 'pay_trades', O>;
 /**
- * Paid and taken by nothing: the one definition of an unclaimed trade. Written out, not bound, so
- * that both databases read it as the condition of the partial index pay_trades_unclaimed.
+ * Paid and taken by no sale and no recharge: the one definition of an unclaimed trade. Written
+ * out, not bound, so that both databases read it as the condition of the partial index
+ * pay_trades_unclaimed.
  */
-const whereUnclaimed = <O>(query: TradeQuery<O>) => query.where(sql<boolean>`pay_trades.state = 'paid' and pay_trades.order_id is null`);
+const whereUnclaimed = <O>(query: TradeQuery<O>) =>
+  query.where(sql<boolean>`pay_trades.state = 'paid' and pay_trades.order_id is null and pay_trades.recharge_id is null`);
 
 export interface UnclaimedTrade {
   outTradeNo: string;
@@ -87,19 +90,20 @@ export async function refundUnclaimedTrade(payments: Payments, shopId: number, o
   const find = () =>
     db
       .selectFrom('pay_trades')
-      .select([...TRADE_COLUMNS, 'order_id', 'refund_no'])
+      .select([...TRADE_COLUMNS, 'order_id', 'recharge_id', 'refund_no'])
       .where('shop_id', '=', shopId)
       .where('out_trade_no', '=', outTradeNo)
       .executeTakeFirst();
   let row = await find();
   if (!row) refuse(UNCLAIMED_NOT_FOUND);
-  if (row.state === 'paid' && row.order_id === null && row.refund_no === '') {
+  const claimed = () => row!.order_id !== null || row!.recharge_id !== null;
+  if (row.state === 'paid' && !claimed() && row.refund_no === '') {
     await whereUnclaimedUpdate(db, row.id, unclaimedRefundNo(outTradeNo));
     row = (await find())!;
   }
   const trade = tradeOf(row);
   if (trade.state === 'refunded') return trade;
-  if (row.order_id !== null) refuse(UNCLAIMED_RECORDED);
+  if (claimed()) refuse(UNCLAIMED_RECORDED);
   if (trade.state !== 'paid') refuse(UNCLAIMED_NOT_FOUND);
   return refundAtProvider(payments, trade, by);
 }
@@ -111,6 +115,7 @@ async function whereUnclaimedUpdate(db: Kysely<Database>, id: number, refundNo: 
     .where('id', '=', id)
     .where('state', '=', 'paid')
     .where('order_id', 'is', null)
+    .where('recharge_id', 'is', null)
     .where('refund_no', '=', '')
     .execute();
 }

@@ -73,7 +73,7 @@ export async function startFakeAlipay(app: AlipayCredentials = TEST_ALIPAY_APP):
     trades: new Map(),
     cancelRetries: 0,
     lostRefundAnswers: 0,
-    slowMs: 2_000,
+    slowMs: 4_000,
     close: () => new Promise((resolve) => {
       server.closeAllConnections();
       server.close(() => resolve());

@@ -98,7 +98,7 @@ export async function startFakeWeixin(merchants: readonly WeixinCredentials[] = 
     paidBeforeReverse: 0,
     lostRefundAnswers: 0,
     forgedAnswers: 0,
-    slowMs: 2_000,
+    slowMs: 4_000,
     close: () => new Promise((resolve) => {
       server.closeAllConnections();
       server.close(() => resolve());

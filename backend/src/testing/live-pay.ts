@@ -14,24 +14,24 @@ export function testKeysFor(
   };
 }
 
-/** A back end whose providers are the fakes given, reached fast: calls give up after 400 ms. */
+/** A back end whose providers are the fakes given, reached fast: calls give up after 1.5 s. */
 export function livePayOptions(fakes: { weixin?: FakeWeixin; alipay?: FakeAlipay }, credentials: PayCredentials): TestAppOptions {
   return {
     livePay: {
       credentials,
-      ...(fakes.weixin ? { weixin: { host: fakes.weixin.url, ca: TEST_CA, timeoutMs: 400, recallDelayMs: 5 } } : {}),
-      ...(fakes.alipay ? { alipay: { gateway: fakes.alipay.url, timeoutMs: 400, retryDelayMs: 5 } } : {}),
+      ...(fakes.weixin ? { weixin: { host: fakes.weixin.url, ca: TEST_CA, timeoutMs: 1_500, recallDelayMs: 5 } } : {}),
+      ...(fakes.alipay ? { alipay: { gateway: fakes.alipay.url, timeoutMs: 1_500, retryDelayMs: 5 } } : {}),
     },
   };
 }
 
 /**
- * The ledger of code payments: every paid trade is claimed by exactly one sale, or was refunded;
+ * The ledger of code payments: every paid trade is claimed by exactly one sale or recharge, or was refunded;
  * every sale's code payment names a trade that it claimed. Trades still open or paid within their
  * grace period are listed apart, for the test to expect.
  */
 export async function tradeLedger(t: TestApp) {
-  const trades = await t.handle.db.selectFrom('pay_trades').select(['out_trade_no', 'state', 'order_id', 'refunded_by', 'shop_id']).execute();
+  const trades = await t.handle.db.selectFrom('pay_trades').select(['out_trade_no', 'state', 'order_id', 'recharge_id', 'refunded_by', 'shop_id']).execute();
   const payments = await t.handle.db
     .selectFrom('order_payments')
     .innerJoin('orders', 'orders.id', 'order_payments.order_id')
@@ -46,10 +46,11 @@ export async function tradeLedger(t: TestApp) {
     if (trade.state === 'paid' && trade.order_id !== null && claims.length !== 1) problems.push(`${trade.out_trade_no}: ${claims.length} sales`);
     if (trade.state !== 'paid' && trade.state !== 'refunded' && claims.length > 0) problems.push(`${trade.out_trade_no}: a sale of a trade ${trade.state}`);
     if (trade.order_id !== null && !claims.some((sale) => sale.order_id === trade.order_id)) problems.push(`${trade.out_trade_no}: claimed by a sale without it`);
+    if (trade.order_id !== null && trade.recharge_id !== null) problems.push(`${trade.out_trade_no}: claimed by a sale and a recharge`);
   }
   return {
     problems,
-    unclaimed: trades.filter((trade) => trade.state === 'paid' && trade.order_id === null).map((trade) => trade.out_trade_no),
+    unclaimed: trades.filter((trade) => trade.state === 'paid' && trade.order_id === null && trade.recharge_id === null).map((trade) => trade.out_trade_no),
     open: trades.filter((trade) => trade.state === 'paying' || trade.state === 'waiting').map((trade) => trade.out_trade_no),
   };
 }

@@ -14,12 +14,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('pay_trades').addColumn('refunded_by', 'text', (col) => col.notNull().defaultTo('')).execute();
   await db.schema.alterTable('pay_trades').addColumn('refunded_at', 'bigint', (col) => col.notNull().defaultTo(0)).execute();
 
-  // The paid trades no sale took: few, and read by every sweep.
+  // The paid trades no sale or recharge took: few, and read by every sweep.
   await db.schema
     .createIndex('pay_trades_unclaimed')
     .on('pay_trades')
     .columns(['shop_id', 'expires_at'])
-    .where(sql<boolean>`state = 'paid' and order_id is null`)
+    .where(sql<boolean>`state = 'paid' and order_id is null and recharge_id is null`)
     .execute();
 
   // How long a paid trade no sale claimed waits for the cashier before it is refunded.
