@@ -8,7 +8,7 @@ import * as shopSettings from './migrations/20270103170000_shop_settings.js';
 import * as memberLedger from './migrations/20270103183000_member_ledger.js';
 import * as shifts from './migrations/20270103190000_shifts.js';
 import * as orderDeletions from './migrations/20270103200000_order_deletions.js';
-import * as livePayments from './migrations/20270103200000_live_payments.js';
+import * as livePayments from './migrations/20270103210000_live_payments.js';
 
 const migrations: Record<string, Migration> = {
   '20260105090000_initial': initial,
@@ -20,7 +20,7 @@ const migrations: Record<string, Migration> = {
   '20270103183000_member_ledger': memberLedger,
   '20270103190000_shifts': shifts,
   '20270103200000_order_deletions': orderDeletions,
-  '20270103200000_live_payments': livePayments,
+  '20270103210000_live_payments': livePayments,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
