@@ -1,5 +1,5 @@
 // Navigation interface (the stack is implemented below it).
-import type { ScreenHooks } from '@/app/screen-context';
+import type { ScreenHooks } from '@/app/screen-hooks';
 
 export interface Navigator {
   /** Opens the target on top of the current screen. */

@@ -27,12 +27,4 @@ export interface ScreenContext {
   menuAhead: MenuAhead;
 }
 
-/** The hooks a screen's logic module may offer; the frame calls those present. */
-export interface ScreenHooks {
-  onLoad?(query: Record<string, string>): void | Promise<void>;
-  onShow?(): void | Promise<void>;
-  onHide?(): void;
-  onUnload?(): void;
-  onReachBottom?(): void | Promise<void>;
-  onPullDownRefresh?(): void | Promise<void>;
-}
+export type { ScreenHooks } from '@/app/screen-hooks';

@@ -1,6 +1,6 @@
 // Staff sign-in: the login command and how its reply fills the session.
-import type { ScreenContext } from '@/app/screen-context';
-import type { BackendCommand, Reply } from '@/session/backend';
+import type { CredentialVault, KeyValueStorage, Ui } from '@/platform/types';
+import type { BackendClient, BackendCommand, Reply } from '@/session/backend';
 import { replaceSessionList, type RecordId, type SessionConfig, type SessionListName } from '@/session/config';
 
 export const USER_KEY = 'user';
@@ -70,7 +70,20 @@ export function clearSignedIn(config: SessionConfig): void {
   applyLoginReply(config, { status: 0 });
 }
 
-type LoginContext = Pick<ScreenContext, 'config' | 'backend' | 'ui' | 'storage' | 'tabStorage' | 'credentials' | 'nav'>;
+/** The pieces of a screen's context that signing in, out and up use. */
+export interface SessionPieces {
+  config: SessionConfig;
+  backend: BackendClient;
+  ui: Ui;
+  storage: KeyValueStorage;
+  /** Storage of this browser tab only: it outlives a reload, not the tab. */
+  tabStorage: KeyValueStorage;
+  credentials: CredentialVault;
+  /** The navigator's two moves that a sign-in and a sign-up make. */
+  nav: { push(target: string): void; relaunch(target: string): void };
+}
+
+type LoginContext = Pick<SessionPieces, 'config' | 'backend' | 'ui' | 'storage' | 'tabStorage' | 'credentials' | 'nav'>;
 
 /** Resolves true when signed in (the app has been relaunched on the hub). */
 export async function signIn(ctx: LoginContext, account: string, password: string): Promise<boolean> {
@@ -92,7 +105,7 @@ export async function signIn(ctx: LoginContext, account: string, password: strin
  * Resolves true when signed in; a token the back end no longer knows is forgotten, while one that
  * could not be checked (no network) is kept for the next start.
  */
-export async function restoreSignIn(ctx: Pick<ScreenContext, 'config' | 'backend' | 'tabStorage'>): Promise<boolean> {
+export async function restoreSignIn(ctx: Pick<SessionPieces, 'config' | 'backend' | 'tabStorage'>): Promise<boolean> {
   const token = readKept(ctx.tabStorage, TOKEN_KEY);
   if (token === '') return false;
   ctx.config.token = token;
@@ -110,7 +123,7 @@ export async function restoreSignIn(ctx: Pick<ScreenContext, 'config' | 'backend
  * Fetches the signed-in shop's catalogue again, as a sign-in delivers it: the back end found a sale
  * priced on an older one. Resolves true once the session holds the new lists.
  */
-export async function reloadCatalogue(ctx: Pick<ScreenContext, 'config' | 'backend'>): Promise<boolean> {
+export async function reloadCatalogue(ctx: Pick<SessionPieces, 'config' | 'backend'>): Promise<boolean> {
   const outcome = await ctx.backend.send(buildRestoreCommand());
   if (outcome.end !== 'success') return false;
   applyLoginReply(ctx.config, outcome.reply);
@@ -136,7 +149,7 @@ export async function signOut(ctx: LoginContext, forgetWork: () => void = () => 
   return true;
 }
 
-async function forgetPassword(ctx: Pick<ScreenContext, 'credentials'>): Promise<void> {
+async function forgetPassword(ctx: Pick<SessionPieces, 'credentials'>): Promise<void> {
   try {
     await ctx.credentials.remove(PASS_KEY);
   } catch {
@@ -144,7 +157,7 @@ async function forgetPassword(ctx: Pick<ScreenContext, 'credentials'>): Promise<
   }
 }
 
-function keepToken(ctx: Pick<ScreenContext, 'tabStorage'>, token: string): void {
+function keepToken(ctx: Pick<SessionPieces, 'tabStorage'>, token: string): void {
   try {
     if (token === '') ctx.tabStorage.remove(TOKEN_KEY);
     else ctx.tabStorage.set(TOKEN_KEY, token);
@@ -153,7 +166,7 @@ function keepToken(ctx: Pick<ScreenContext, 'tabStorage'>, token: string): void 
   }
 }
 
-function readKept(storage: ScreenContext['tabStorage'], key: string): string {
+function readKept(storage: KeyValueStorage, key: string): string {
   try {
     return storage.get(key);
   } catch {
@@ -163,7 +176,7 @@ function readKept(storage: ScreenContext['tabStorage'], key: string): string {
 
 /** The account and password pre-fill the forms next time; losing them must not stop a sign-in. */
 export async function rememberCredentials(
-  ctx: Pick<ScreenContext, 'storage' | 'credentials'>,
+  ctx: Pick<SessionPieces, 'storage' | 'credentials'>,
   account: string,
   password: string,
 ): Promise<void> {
@@ -181,7 +194,7 @@ export async function rememberCredentials(
 
 /** The last account and password, "" for each when none was kept or it cannot be read. */
 export async function recallCredentials(
-  ctx: Pick<ScreenContext, 'storage' | 'credentials'>,
+  ctx: Pick<SessionPieces, 'storage' | 'credentials'>,
 ): Promise<{ account: string; password: string }> {
   let account = '';
   let password = '';

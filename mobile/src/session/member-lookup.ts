@@ -1,8 +1,7 @@
 // Identifying a customer as a member by the code on the member's card or phone: the camera
 // permission, the scanner, then `getuserinfo`. The ordering and the recharge screens share it.
-import type { ScreenContext } from '@/app/screen-context';
-import type { ScanRequest } from '@/platform/types';
-import type { BackendCommand } from '@/session/backend';
+import type { ScanRequest, Scanner, Ui } from '@/platform/types';
+import type { BackendClient, BackendCommand } from '@/session/backend';
 
 export const CAMERA_PERMISSION_TEXT = '需要相机权限';
 export const CAMERA_SETTINGS_TEXT = '设置';
@@ -27,8 +26,13 @@ export interface MemberFields {
   code: string;
 }
 
-type ScanContext = Pick<ScreenContext, 'scanner' | 'ui'>;
-type LookupContext = Pick<ScreenContext, 'scanner' | 'ui' | 'backend'>;
+interface ScanContext {
+  scanner: Scanner;
+  ui: Ui;
+}
+interface LookupContext extends ScanContext {
+  backend: BackendClient;
+}
 
 /** 1 or no answer at all (a platform that asks nobody) is granted; every other code is a refusal. */
 export function isCameraGranted(code: number | null): boolean {
@@ -79,7 +83,7 @@ export async function identifyMember(ctx: LookupContext): Promise<MemberFields |
  * Shows a member code read without the camera (a scanner gun's) or with it, and asks the back end
  * who it is; null as for `identifyMember`.
  */
-export async function identifyMemberByCode(ctx: Pick<ScreenContext, 'ui' | 'backend'>, code: string): Promise<MemberFields | null> {
+export async function identifyMemberByCode(ctx: Omit<LookupContext, 'scanner'>, code: string): Promise<MemberFields | null> {
   ctx.ui.toast(code);
   const outcome = await ctx.backend.send(buildMemberLookupCommand(code));
   if (outcome.end !== 'success') return null;

@@ -1,7 +1,6 @@
 // Shop sign-up: the form's checks, the addaccount command and what a success keeps.
-import type { ScreenContext } from '@/app/screen-context';
 import type { BackendCommand } from '@/session/backend';
-import { LOGIN_TARGET, rememberCredentials } from '@/session/login';
+import { LOGIN_TARGET, rememberCredentials, type SessionPieces } from '@/session/login';
 
 export const REGISTRATION_ENDPOINT = '/Web_Login.aspx';
 
@@ -75,7 +74,7 @@ export function buildAddAccountCommand(form: RegistrationForm): BackendCommand {
   };
 }
 
-type RegistrationContext = Pick<ScreenContext, 'backend' | 'ui' | 'storage' | 'credentials' | 'nav'>;
+type RegistrationContext = Pick<SessionPieces, 'backend' | 'ui' | 'storage' | 'credentials' | 'nav'>;
 
 /** Resolves true when the shop account was created and the login screen opened. */
 export async function register(ctx: RegistrationContext, form: RegistrationForm): Promise<boolean> {
