@@ -49,7 +49,7 @@ function findPostgres() {
 /** What the parts need from the system: how to find it, the Debian package, and what for. */
 const chromium = { package: 'chromium', found: () => findChromium() !== undefined, for: 'the browser journeys', missing: 'no Chromium on PATH or in CHROMIUM_PATH' };
 const font = { package: 'fonts-wqy-microhei', found: hasChineseFont, for: 'Chinese text in the browser journeys', missing: 'no Chinese font (fc-list :lang=zh)' };
-const postgres = { package: 'postgresql', found: () => findPostgres() !== undefined, for: 'the back-end suite on PostgreSQL', missing: 'no initdb (TAVENOX_PG_BIN, PATH, /usr/lib/postgresql)' };
+const postgres = { package: 'postgresql', found: () => findPostgres() !== undefined, for: 'the back-end suite on PostgreSQL', missing: 'no initdb in TAVENOX_PG_BIN, on PATH or in /usr/lib/postgresql' };
 const needs = [chromium, font, postgres];
 
 function installMissing() {
@@ -65,11 +65,11 @@ function installMissing() {
       : 'No apt-get here: install Chromium, a Chinese font and PostgreSQL with the system\'s package manager, or set CHROMIUM_PATH and TAVENOX_PG_BIN.');
     process.exit(1);
   }
-  console.log(`\nInstalling with apt-get${sudo ? ' through sudo' : ''}:`);
+  console.log(`\nInstalling with apt-get${sudo ? ' through sudo' : ''} (a few minutes; dpkg's list of what it unpacks is left out):`);
   for (const need of missing) console.log(`  ${need.package.padEnd(20)} for ${need.for}`);
   const asRoot = (args) => {
     const run = spawnSync(sudo ? 'sudo' : args[0], sudo ? args : args.slice(1), {
-      stdio: 'inherit',
+      stdio: ['inherit', 'ignore', 'inherit'],
       env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
     if (run.status !== 0) {
@@ -136,7 +136,10 @@ function skip(name, reasons) {
 }
 
 const started = Date.now();
-if (install) installMissing();
+if (install) {
+  installMissing();
+  results.push({ name: 'system packages in place', ok: true, seconds: (Date.now() - started) / 1000 });
+}
 
 part('build of the pricing package', ['run', 'build', '-w', 'pricing']);
 part('type check', ['run', 'typecheck']);
