@@ -1,9 +1,6 @@
 // The import rules of the app, checked by `npm run check:imports` from this folder (the `@/` paths
 // of tsconfig.json resolve against it). Layers: pages → ordering, session, components,
 // back-office → app, platform; app/screens.ts is the one table that names the pages.
-// .dependency-cruiser-known-violations.json beside this file lists the imports of the back-office
-// pieces still in components/ (into session/ and pages/), which go when those pieces move to
-// back-office/; empty it (`[]`) then, and add nothing else to it.
 const { join } = require('node:path');
 
 /** Logic that runs without a view: the ordering rules, the number and date conventions, the command builders. */
@@ -53,9 +50,11 @@ module.exports = {
     {
       name: 'pure-without-view-modules',
       severity: 'error',
-      comment: 'Pure logic reaches no component, screen or frame module (types of the session record and the request are fine).',
+      comment:
+        'Pure logic reaches no component, screen or frame module (types of the session record and the request are ' +
+        'fine, and so is the platform below it, such as the User Timing helper).',
       from: { path: PURE, pathNot: NOT_A_TEST },
-      to: { path: '\\.vue$|^src/(app|components|pages|platform)/', dependencyTypesNot: ['type-only'] },
+      to: { path: '\\.vue$|^src/(app|components|pages)/', dependencyTypesNot: ['type-only'] },
     },
     {
       name: 'back-office-for-pages',
