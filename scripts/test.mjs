@@ -67,10 +67,11 @@ function installMissing() {
   }
   console.log(`\nInstalling with apt-get${sudo ? ' through sudo' : ''} (a few minutes; dpkg's list of what it unpacks is left out):`);
   for (const need of missing) console.log(`  ${need.package.padEnd(20)} for ${need.for}`);
+  // sudo clears the environment, so the setting goes on the command line
+  const prefix = sudo ? ['sudo', 'env'] : ['env'];
   const asRoot = (args) => {
-    const run = spawnSync(sudo ? 'sudo' : args[0], sudo ? args : args.slice(1), {
+    const run = spawnSync(prefix[0], [...prefix.slice(1), 'DEBIAN_FRONTEND=noninteractive', ...args], {
       stdio: ['inherit', 'ignore', 'inherit'],
-      env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
     });
     if (run.status !== 0) {
       console.error(`\n${args.join(' ')} failed. Ask an administrator to run: ${command}`);
