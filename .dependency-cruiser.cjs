@@ -1,8 +1,7 @@
 // The import rules of the back end and the pricing package, checked by `npm run check:imports`.
 // The app's rules live in mobile/.dependency-cruiser.cjs, which extends this file (the shared rules
 // and options; the back-end rules match none of its paths). A real exception is written into its
-// rule. .dependency-cruiser-known-violations.json lists the demo seed's imports of the domain, which
-// go when the seed moves out of db/ beside start-up; empty it (`[]`) then, and add nothing else to it.
+// rule, never into a list of known violations.
 
 /** Rules every workspace keeps. */
 const shared = [
