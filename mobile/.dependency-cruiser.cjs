@@ -13,8 +13,10 @@ module.exports = {
     {
       name: 'pages-only-from-the-screen-table',
       severity: 'error',
-      comment: 'A screen is reached through navigation: only the screen table (and its test) and other pages import a page.',
-      from: { pathNot: '^src/pages/|^src/app/screens(\\.test)?\\.ts$' },
+      comment:
+        'A screen is reached through navigation: only the screen table and other pages import a page; ' +
+        "the screen table's tests read the pages' targets to check where they lead.",
+      from: { pathNot: '^src/pages/|^src/app/screens\\.ts$|^src/app/[a-z-]*screens\\.test\\.ts$' },
       to: { path: '^src/pages/' },
     },
     {
