@@ -83,7 +83,7 @@ export async function identifyMember(ctx: LookupContext): Promise<MemberFields |
  * Shows a member code read without the camera (a scanner gun's) or with it, and asks the back end
  * who it is; null as for `identifyMember`.
  */
-export async function identifyMemberByCode(ctx: Omit<LookupContext, 'scanner'>, code: string): Promise<MemberFields | null> {
+export async function identifyMemberByCode(ctx: Pick<LookupContext, 'ui' | 'backend'>, code: string): Promise<MemberFields | null> {
   ctx.ui.toast(code);
   const outcome = await ctx.backend.send(buildMemberLookupCommand(code));
   if (outcome.end !== 'success') return null;
