@@ -52,8 +52,10 @@ const backEnd = [
   {
     name: 'db-is-storage',
     severity: 'error',
-    comment: 'The database layer holds the schema, migrations and the drivers; domain rules build on it, never the reverse.',
-    from: { path: '^backend/src/db/' },
+    comment:
+      'The database layer holds the schema, migrations and the drivers; domain rules build on it, never the ' +
+      "reverse. Its tests may check a migration's outcome with the domain's own checks.",
+    from: { path: '^backend/src/db/', pathNot: '\\.test\\.ts$' },
     to: { path: '^backend/src/(domain|auth|pay|protocol|commands)/|^backend/src/(server|main)\\.ts$' },
   },
   {
