@@ -78,9 +78,16 @@ const pricing = [
   {
     name: 'pricing-is-pure',
     severity: 'error',
-    comment: 'The prices are shared by the app and the back end: plain functions that import only each other.',
+    comment: 'The prices are shared by the app and the back end: no package of a view or of the server.',
     from: { path: '^pricing/src/', pathNot: '\\.test\\.ts$' },
-    to: { pathNot: '^pricing/src/' },
+    to: { path: VIEW_OR_SERVER },
+  },
+  {
+    name: 'pricing-runs-in-the-browser',
+    severity: 'error',
+    comment: "The app runs the same prices in the browser: none of Node's own modules.",
+    from: { path: '^pricing/src/', pathNot: '\\.test\\.ts$' },
+    to: { dependencyTypes: ['core'] },
   },
 ];
 
