@@ -1,9 +1,8 @@
 // The import rules of the app, checked by `npm run check:imports` from this folder (the `@/` paths
 // of tsconfig.json resolve against it). Layers: pages → ordering, session, components,
 // back-office → app, platform; app/screens.ts is the one table that names the pages.
-// .dependency-cruiser-known-violations.json beside this file lists one import still to move: the shift
-// card's type of a shift from session/ (it should take its record's type from a pure module or
-// declare what it draws). Empty the list (`[]`) once that lands, and add nothing else to it.
+// .dependency-cruiser-known-violations.json beside this file is the list of imports still to move:
+// empty, and to be kept so; a new import that breaks a rule is moved, not listed.
 const { join } = require('node:path');
 
 /** Logic that runs without a view: the ordering rules, the number and date conventions, the command builders. */

@@ -278,3 +278,44 @@ export function deleteOrderCommand(orderSn: unknown): BackendCommand {
     keys: { order_sn: JSON.stringify([{ order_sn: orderSn ?? null }]) },
   };
 }
+
+// ---------------------------------------------------------------- shifts
+
+/** One payment mode's money in a shift, as the back end sums it. */
+export interface ShiftMode {
+  pay_id: number;
+  payment_name: string;
+  sales_count: number;
+  sales_amount: number;
+  refund_count: number;
+  refund_amount: number;
+  recharge_count: number;
+  recharge_amount: number;
+}
+
+/** A shift and its figures; money in yuan. */
+export interface Shift {
+  shift_id: number;
+  account_name: string;
+  opened_at: string;
+  /** '' while open */
+  closed_at: string;
+  /** 0 open, 1 handed over */
+  state: number;
+  float: number;
+  sales_count: number;
+  sales_amount: number;
+  refund_count: number;
+  refund_amount: number;
+  recharge_count: number;
+  recharge_amount: number;
+  recharge_gift: number;
+  member_discount: number;
+  promotion_saving: number;
+  /** the cash taken less the cash given back, without the float */
+  cash_taken: number;
+  expected_cash: number;
+  counted_cash: number;
+  difference: number;
+  modes: ShiftMode[];
+}

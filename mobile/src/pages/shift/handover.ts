@@ -7,7 +7,8 @@ import type { ScreenContext } from '@/app/screen-context';
 import { isMoneyText } from '@/back-office/fields';
 import { createRecordForm } from '@/back-office/record-form';
 import { signOut } from '@/session/login';
-import { closeShiftCommand, currentShiftCommand, shiftDetailCommand, shiftFloatCommand, shiftOf, type Shift } from '@/session/shifts';
+import { closeShiftCommand, currentShiftCommand, shiftDetailCommand, shiftFloatCommand, shiftOf } from '@/session/shifts';
+import type { Shift } from '@/ordering/records';
 
 export interface HandoverForm {
   float_cash: string;

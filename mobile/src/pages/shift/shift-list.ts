@@ -4,7 +4,8 @@ import { ref, shallowRef } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import { DAY_PATTERN, formatDate } from '@/session/dates';
-import { shiftListCommand, shiftOf, type Shift } from '@/session/shifts';
+import { shiftListCommand, shiftOf } from '@/session/shifts';
+import type { Shift } from '@/ordering/records';
 
 export function createShiftListScreen(ctx: ScreenContext) {
   const shifts = shallowRef<Shift[]>([]);

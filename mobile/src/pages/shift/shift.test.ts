@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { cashDifference } from '@tavenox/pricing';
 import { createHandoverScreen, differenceText, drawerOf, typedCents } from '@/pages/shift/handover';
 import { createShiftListScreen } from '@/pages/shift/shift-list';
-import type { Shift } from '@/session/shifts';
+import type { Shift } from '@/ordering/records';
 import { createFakeContext, createSignedInContext, refusal, success } from '@/testing/fake-context';
 
 function shift(fields: Partial<Shift> = {}): Shift {
