@@ -18,6 +18,7 @@ import { weixinPayProvider, type WeixinPayOptions } from './pay/weixin-pay.js';
 import { alipayPayProvider, type AlipayPayOptions } from './pay/alipay-pay.js';
 import { startPaySweeper, type PaySweeper } from './pay/sweeper.js';
 import type { Payments } from './pay/trades.js';
+import { startPrintQueue, type PrintQueue } from './printing/print-queue.js';
 import type { Services } from './protocol/command.js';
 import { parseQuery } from './protocol/query.js';
 import { redactUrl } from './protocol/redact.js';
@@ -68,6 +69,8 @@ export interface ServerOptions {
   connectionsPerAddress?: number;
   /** how long a request's headers, a whole request, and an idle kept-alive connection may take */
   timeouts?: Partial<ServerTimeouts>;
+  /** how often the print queue looks for jobs besides being woken by a sale (default 1 s) */
+  printPollMs?: number;
 }
 
 export interface ServerTimeouts {
@@ -231,7 +234,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     commandBodyDeadlineMs: timeouts.commandBodyMs,
     uploadsPerShop: options.uploadsPerShop ?? DEFAULT_UPLOADS_PER_SHOP,
     secretKey: options.secretKey,
+    printQueue: { wake: () => printQueue?.wake() },
   };
+  let printQueue: PrintQueue | undefined;
 
   // from the first request on, sessions are kept where the database allows it
   app.addHook('onReady', () => services.sessions.ready());
@@ -244,8 +249,18 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
       (error, trade) => app.log.warn({ err: error, provider: trade.provider, out_trade_no: trade.outTradeNo }, 'unclaimed trade not refunded'),
     );
   });
+  app.addHook('onReady', async () => {
+    printQueue = startPrintQueue({
+      db: options.db,
+      now,
+      pollMs: options.printPollMs,
+      shopUrl: options.appConfig?.shopurl,
+      failed: (error) => app.log.error({ err: error }, 'printing failed'),
+    });
+  });
   app.addHook('onClose', async () => {
     await sweeper?.stop();
+    await printQueue?.stop();
   });
 
   // An answer given before its body all arrived, whose rest did not come while the answer waited

@@ -5,6 +5,7 @@ import { memberCommands } from './members.js';
 import { addorderDesk, addorderYespay } from './orders.js';
 import { payCommands } from './pay.js';
 import { paymentTypeCommands } from './payment-types.js';
+import { printerCommands } from './printers.js';
 import { productCommands } from './products.js';
 import { frSalesList } from './refunds.js';
 import { appCenter, businessOverviewCommand, openpaylist, overviewOrders } from './reports.js';
@@ -38,4 +39,5 @@ export const allCommands: readonly Command[] = [
   businessOverviewCommand,
   overviewOrders,
   ...unclaimedCommands,
+  ...printerCommands,
 ];

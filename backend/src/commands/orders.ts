@@ -54,6 +54,7 @@ function saleCommand(cmd: string): Command {
         gather: () => checkSale(cashier, sale, now),
         record: (checked) => recordSale(cashier, sale, checked, digest, now),
       });
+      services.printQueue.wake();
       return { dining_number, msg: ORDER_RECORDED };
     },
   });

@@ -44,6 +44,7 @@ export const frSalesList = defineCommand({
   async handler({ services, keys, session, query }) {
     const digest = contentDigest('refund', refundContent(query));
     await refundSale(services.payments, cashierOf(session), refundOf(keys), digest, services.now());
+    services.printQueue.wake();
     return { msg: REFUNDED };
   },
 });

@@ -9,6 +9,7 @@ import * as memberLedger from './migrations/20270103183000_member_ledger.js';
 import * as shifts from './migrations/20270103190000_shifts.js';
 import * as orderDeletions from './migrations/20270103200000_order_deletions.js';
 import * as livePayments from './migrations/20270103210000_live_payments.js';
+import * as printing from './migrations/20270103230000_printing.js';
 
 const migrations: Record<string, Migration> = {
   '20260105090000_initial': initial,
@@ -21,6 +22,7 @@ const migrations: Record<string, Migration> = {
   '20270103190000_shifts': shifts,
   '20270103200000_order_deletions': orderDeletions,
   '20270103210000_live_payments': livePayments,
+  '20270103230000_printing': printing,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -401,6 +401,47 @@ export interface ShiftTable {
   counted_cents: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
+export type PrintJobKind = 'kitchen' | 'receipt' | 'refund';
+export type PrintJobState = 'waiting' | 'printed' | 'skipped';
+
+export interface PrinterTable {
+  id: Generated<number>;
+  shop_id: number;
+  printer_name: string;
+  address: string;
+  port: Defaulted<number>;
+  /** 58 or 80 */
+  paper_mm: Defaulted<number>;
+  prints_kitchen: Defaulted<number>;
+  /** category ids, comma-separated; '' for every category */
+  kitchen_categories: Defaulted<string>;
+  prints_receipt: Defaulted<number>;
+  /** a receipt after every sale, without asking */
+  auto_receipt: Defaulted<number>;
+  prints_refund: Defaulted<number>;
+  copies: Defaulted<number>;
+  enabled: Defaulted<number>;
+  /** the last lines of its receipts */
+  footer: Defaulted<string>;
+  lease_until: ColumnType<number | string, number | undefined, number>;
+  lease_owner: Defaulted<string>;
+}
+
+export interface PrintJobTable {
+  id: Generated<number>;
+  shop_id: number;
+  printer_id: number;
+  order_id: number;
+  kind: PrintJobKind;
+  reprint: Defaulted<number>;
+  state: Defaulted<PrintJobState>;
+  attempts: Defaulted<number>;
+  next_try_at: ColumnType<number | string, number | undefined, number>;
+  last_error: Defaulted<string>;
+  created_at: BigIntColumn;
+  printed_at: ColumnType<number | string | null, number | null | undefined, number | null>;
+}
+
 export interface Database {
   shops: ShopTable;
   accounts: AccountTable;
@@ -426,6 +467,8 @@ export interface Database {
   uploads: UploadTable;
   sandbox_trades: SandboxTradeTable;
   shifts: ShiftTable;
+  printers: PrinterTable;
+  print_jobs: PrintJobTable;
 }
 
 export type ShopRow = Selectable<ShopTable>;

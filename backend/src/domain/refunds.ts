@@ -19,6 +19,7 @@ import {
   type SaleLine,
   type SubmittedOrder,
 } from './orders.js';
+import { jobPrinters, jobWrites, refundJobPlan, type JobPrinter } from './printers.js';
 import { refuse } from './refusal.js';
 import { openShift } from './shifts.js';
 
@@ -78,6 +79,7 @@ interface RefundableSale {
   lines: SoldLine[];
   payments: SalePaymentRow[];
 }
+
 
 const selectSale = preparedQuery<{ shopId: number; id: number }, SaleRow>((db, p) =>
   db
@@ -189,14 +191,15 @@ function* refundableSale(shopId: number, refund: Refund): Steps<RefundableSale> 
   return found;
 }
 
-/** The sale to refund and the cashier's shift the refund belongs to (see openShift). */
+/** The sale to refund, the cashier's shift the refund belongs to (see openShift), and the printers of its slips. */
 interface GatheredRefund extends RefundableSale {
   shiftId: number;
+  printers: JobPrinter[];
 }
 
 function* gatherRefund(cashier: Cashier, refund: Refund, now: number): Steps<GatheredRefund> {
-  const [found, shift] = yield* together([refundableSale(cashier.shopId, refund), openShift(cashier, now)]);
-  return { ...valueOf(found), shiftId: valueOf(shift) };
+  const [found, shift, printers] = yield* together([refundableSale(cashier.shopId, refund), openShift(cashier, now), jobPrinters(cashier.shopId)]);
+  return { ...valueOf(found), shiftId: valueOf(shift), printers: valueOf(printers) };
 }
 
 function* checkOperator(cashier: Cashier, refund: Refund): Steps<void> {
@@ -214,7 +217,7 @@ function ledgerWrites(shopId: number, memberId: number, storedValueCents: number
  * the transaction), with its lines and payments. Returns the sale's dining number, which the refund
  * order carries: it has no pick-up of its own.
  */
-function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines, shiftId }: GatheredRefund, digest: string, now: number): Steps<number> {
+function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines, shiftId, printers }: GatheredRefund, digest: string, now: number): Steps<number> {
   const { shopId } = cashier;
   const storedValueCents = refund.payments.filter((p) => p.modeId === STORED_VALUE_MODE).reduce((total, p) => total + p.amountCents, 0);
   const costOf = new Map(lines.map((line) => [line.id, line.cost_cents]));
@@ -238,7 +241,10 @@ function* recordRefund(cashier: Cashier, refund: Refund, { sale, lines, shiftId 
     {
       alongside: sale.member_id === 0 ? none : uncountSale(shopId, sale.member_id, storedValueCents, { scores: sale.scores, paidCents: sale.paid_cents }),
       closing: true,
-      after: sale.member_id !== 0 && storedValueCents > 0 ? ledgerWrites(shopId, sale.member_id, storedValueCents, now) : undefined,
+      after: (orderId) => [
+        ...(sale.member_id !== 0 && storedValueCents > 0 ? ledgerWrites(shopId, sale.member_id, storedValueCents, now)(orderId) : []),
+        ...jobWrites(shopId, orderId, refundJobPlan(printers), now),
+      ],
     },
   );
   return sale.dining_number;

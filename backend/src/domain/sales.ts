@@ -16,6 +16,7 @@ import {
   type SalePayment,
   type SubmittedOrder,
 } from './orders.js';
+import { jobPrinters, jobWrites, saleJobPlan, type JobPrinter } from './printers.js';
 import { checkLinePrices, saleCatalogue, UNKNOWN_PRODUCT } from './sale-prices.js';
 import { openShift } from './shifts.js';
 
@@ -115,6 +116,8 @@ export interface CheckedSale {
   diningNumber: number;
   /** the cashier's open shift, which the sale belongs to */
   shiftId: number;
+  /** the printers its jobs go to */
+  printers: JobPrinter[];
 }
 
 function* saleMember(shopId: number, memberId: number): Steps<Member | undefined> {
@@ -130,19 +133,20 @@ function* saleMember(shopId: number, memberId: number): Steps<Member | undefined
 export function* checkSale(cashier: Cashier, sale: Sale, now: number): Steps<CheckedSale> {
   const { shopId } = cashier;
   checkSaleTotals(sale);
-  const [modes, member, catalogue, drawn, shift] = yield* together([
+  const [modes, member, catalogue, drawn, shift, printers] = yield* together([
     checkPaymentModes(shopId, sale.payments),
     saleMember(shopId, sale.memberId),
     saleCatalogue(shopId, sale.lines),
     nextDiningNumber(shopId, localDate(now)),
     openShift(cashier, now),
+    jobPrinters(shopId),
   ]);
   valueOf(modes);
   const storedValueCents = sum(sale.payments.filter((p) => p.modeId === STORED_VALUE_MODE).map((p) => p.amountCents));
   if (storedValueCents > 0 && sale.memberId === 0) refuse(STORED_VALUE_NEEDS_MEMBER);
   const found = valueOf(member);
   const costs = checkLinePrices(sale.lines, valueOf(catalogue), found?.discount);
-  return { member: found, storedValueCents, costs, diningNumber: valueOf(drawn), shiftId: valueOf(shift) };
+  return { member: found, storedValueCents, costs, diningNumber: valueOf(drawn), shiftId: valueOf(shift), printers: valueOf(printers) };
 }
 
 /** The ledger's row of a member's stored-value payment. */
@@ -181,7 +185,10 @@ export function* recordSale(cashier: Cashier, sale: Sale, checked: CheckedSale, 
       alongside: member ? countSale(shopId, member.id, storedValueCents, { ...sale, time: localDateTime(now) }) : none,
       // a code payment's trade is claimed after them, and the claim is checked
       closing: !codePaid,
-      after: member && storedValueCents > 0 ? ledgerWrites(shopId, member.id, storedValueCents, now) : undefined,
+      after: (orderId) => [
+        ...(member && storedValueCents > 0 ? ledgerWrites(shopId, member.id, storedValueCents, now)(orderId) : []),
+        ...jobWrites(shopId, orderId, saleJobPlan(checked.printers), now),
+      ],
     },
   );
   for (const payment of sale.payments) {

@@ -3,6 +3,7 @@ import type { AccountPacer, AttemptLimiter } from '../auth/rate-limit.js';
 import type { Session, SessionCache } from '../auth/sessions.js';
 import type { Database } from '../db/schema.js';
 import type { Payments } from '../pay/trades.js';
+import type { PrintQueue } from '../printing/print-queue.js';
 import type { KeySchema, KeyValues } from './keys.js';
 import type { UploadQueue } from './upload-queue.js';
 
@@ -31,6 +32,8 @@ export interface Services {
   commandBodyDeadlineMs: number;
   /** pictures one shop may have uploaded */
   uploadsPerShop: number;
+  /** sends the print jobs that sales and refunds write */
+  printQueue: Pick<PrintQueue, 'wake'>;
 }
 
 /** An uploaded file as received: on disk, never whole in memory; removed once its command is answered. */
