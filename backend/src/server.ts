@@ -71,6 +71,8 @@ export interface ServerOptions {
   timeouts?: Partial<ServerTimeouts>;
   /** how often the print queue looks for jobs besides being woken by a sale (default 1 s) */
   printPollMs?: number;
+  /** false: no print queue runs, and jobs stay as written */
+  printing?: boolean;
 }
 
 export interface ServerTimeouts {
@@ -250,6 +252,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     );
   });
   app.addHook('onReady', async () => {
+    if (options.printing === false) return;
     printQueue = startPrintQueue({
       db: options.db,
       now,

@@ -101,7 +101,8 @@ for (const dialect of dialects) {
     /** with the ids of this database's records */
     const plausible = [...PLAUSIBLE];
     beforeAll(async () => {
-      t = await startTestApp(dialect, { paySweepIntervalMs: 0 });
+      // the print queue would change its jobs behind the fingerprint's back
+      t = await startTestApp(dialect, { paySweepIntervalMs: 0, printing: false });
       counter = await signInCounter(t);
       // something to refund, list and delete
       await submitOrder(t, counter, { sn: orderSn(1), lines: [dishLine(counter, '长沙臭豆腐', 1)] });

@@ -433,6 +433,8 @@ export interface PrintJobTable {
   printer_id: number;
   order_id: number;
   kind: PrintJobKind;
+  /** a moved kitchen ticket's categories (those of the printer it was for); null: its printer's */
+  categories: ColumnType<string | null, string | null | undefined, string | null>;
   reprint: Defaulted<number>;
   state: Defaulted<PrintJobState>;
   attempts: Defaulted<number>;

@@ -214,9 +214,18 @@ export async function resendJob(db: Db, shopId: number, jobId: number): Promise<
 /** Gives a waiting job to another printer of the shop, to print there as soon as it can. */
 export async function moveJob(trx: Transaction<Database>, shopId: number, jobId: number, printerId: number): Promise<void> {
   await findPrinter(trx, shopId, printerId);
+  const job = await trx
+    .selectFrom('print_jobs as j')
+    .leftJoin('printers as p', 'p.id', 'j.printer_id')
+    .select(['j.categories', 'p.kitchen_categories'])
+    .where('j.shop_id', '=', shopId)
+    .where('j.id', '=', jobId)
+    .executeTakeFirst();
+  // a kitchen ticket keeps the lines it was for; of a deleted printer's, every line
+  const categories = job?.categories ?? job?.kitchen_categories ?? '';
   const result = await trx
     .updateTable('print_jobs')
-    .set({ printer_id: printerId, next_try_at: 0 })
+    .set({ printer_id: printerId, next_try_at: 0, categories })
     .where('shop_id', '=', shopId)
     .where('id', '=', jobId)
     .where('state', '=', 'waiting')

@@ -11,8 +11,13 @@ import type { PrintDocument } from './documents.js';
 const CHINESE_MODE = [0x1c, 0x26];
 
 export function encodeDocument(document: PrintDocument, copies = 1): Uint8Array {
+  const page = encodePage(document);
+  return Buffer.concat(Array.from({ length: copies }, () => page));
+}
+
+function encodePage(document: PrintDocument): Uint8Array {
   const encoder = new ReceiptPrinterEncoder({ language: 'esc-pos', columns: columnsOf(document.paperMm), newline: '\n' });
-  for (let copy = 0; copy < copies; copy++) {
+  {
     encoder.initialize().raw(CHINESE_MODE);
     for (const block of document.blocks) {
       if (block.kind === 'line') {

@@ -12,6 +12,7 @@ export interface PagePrinter {
 
 export interface PageJob {
   order_id: number;
+  categories: string | null;
   shop_id: number;
   kind: PrintJobKind;
   reprint: number;
@@ -104,7 +105,7 @@ export async function jobPage(db: Db, job: PageJob, printer: PagePrinter, shopUr
   const options = { paperMm: printer.paper_mm, reprint: job.reprint === 1, footer: printer.footer, shopUrl };
   if (job.kind === 'receipt') return receipt(order, options);
   if (job.kind === 'refund') return refundSlip(order, options);
-  const categories = categoryIds(printer.kitchen_categories);
+  const categories = categoryIds(job.categories ?? printer.kitchen_categories);
   const own = categories.size === 0 ? lines : lines.filter((line) => categories.has(line.categoryId));
   return own.length === 0 ? undefined : kitchenTicket(order, own, options);
 }

@@ -30,7 +30,8 @@ export interface PrintQueue {
   stop(): Promise<void>;
 }
 
-const LEASE_MS = 60_000;
+/** long enough for one job's sending; renewed before each: a back end that died frees its printers within it */
+const LEASE_MS = 15_000;
 const FIRST_RETRY_MS = 2_000;
 const LONGEST_RETRY_MS = 60_000;
 
@@ -75,13 +76,14 @@ export function startPrintQueue(options: PrintQueueOptions): PrintQueue {
       while (!stopped) {
         const job = await db
           .selectFrom('print_jobs')
-          .select(['id', 'shop_id', 'order_id', 'kind', 'reprint', 'attempts', 'next_try_at'])
+          .select(['id', 'shop_id', 'order_id', 'kind', 'categories', 'reprint', 'attempts', 'next_try_at'])
           .where('printer_id', '=', printerId)
           .where('state', '=', 'waiting')
           .orderBy('id')
           .limit(1)
           .executeTakeFirst();
         if (!job || toNumber(job.next_try_at) > now()) return;
+        if (!(await claim(printerId))) return;
         const page = await jobPage(db, job, printer, options.shopUrl);
         if (!page) {
           await db.updateTable('print_jobs').set({ state: 'skipped', printed_at: now() }).where('id', '=', job.id).execute();
@@ -112,12 +114,19 @@ export function startPrintQueue(options: PrintQueueOptions): PrintQueue {
   }
 
   async function look(): Promise<void> {
+    // printers whose oldest waiting job is due: one that rests after a failure is left alone
     const printers = await db
-      .selectFrom('print_jobs')
-      .select('printer_id')
-      .distinct()
-      .where('state', '=', 'waiting')
-      .where('next_try_at', '<=', now())
+      .selectFrom('print_jobs as j')
+      .select('j.printer_id')
+      .where('j.state', '=', 'waiting')
+      .where('j.next_try_at', '<=', now())
+      .where('j.id', '=', (eb) =>
+        eb
+          .selectFrom('print_jobs as k')
+          .select((k) => k.fn.min('k.id').as('head'))
+          .whereRef('k.printer_id', '=', 'j.printer_id')
+          .where('k.state', '=', 'waiting'),
+      )
       .execute();
     for (const { printer_id: printerId } of printers) {
       if (stopped) continue;

@@ -36,7 +36,7 @@ export function wrap(text: string, width: number): string[] {
       const w = charWidth(char);
       if (used + w > width && line !== '') {
         const space = line.lastIndexOf(' ');
-        if (char !== ' ' && space > 0 && /[\x21-\x7e]/.test(char)) {
+        if (char !== ' ' && /[\x21-\x7e]/.test(char) && line.slice(0, Math.max(0, space)).trim() !== '') {
           lines.push(line.slice(0, space));
           line = line.slice(space + 1);
         } else {

@@ -25,6 +25,15 @@ interface Style {
   large: boolean;
 }
 
+/** The paper fed out around a page is not part of it. */
+function trimmedPage(lines: string[]): string {
+  let start = 0;
+  let end = lines.length;
+  while (start < end && lines[start] === '') start++;
+  while (end > start && lines[end - 1] === '') end--;
+  return lines.slice(start, end).join('\n');
+}
+
 /** What the bytes of one connection print. */
 export function decodeEscPos(bytes: Buffer, unknown: string[] = []): string[] {
   const pages: string[] = [];
@@ -65,9 +74,7 @@ export function decodeEscPos(bytes: Buffer, unknown: string[] = []): string[] {
         const m = next();
         if (m >= 0x41) next();
         if (text.length > 0) endLine();
-        // the paper fed out before the cut is not part of the page
-        while (page.length > 0 && page[page.length - 1] === '') page.pop();
-        pages.push(page.join('\n'));
+        pages.push(trimmedPage(page));
         page = [];
       } else if (c === 0x28 && bytes[i] === 0x6b) {
         i++;
@@ -83,7 +90,10 @@ export function decodeEscPos(bytes: Buffer, unknown: string[] = []): string[] {
       text.push(b);
     }
   }
-  if (text.length > 0 || page.length > 0) pages.push(page.concat(text.length ? [iconv.decode(Buffer.from(text), 'gb18030')] : []).join('\n'));
+  if (text.length > 0) endLine();
+  // what comes after the last cut, if anything, as a page of its own
+  const rest = trimmedPage(page);
+  if (rest !== '') pages.push(rest);
   return pages;
 }
 

@@ -41,6 +41,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('printer_id', 'integer', (col) => col.notNull())
     .addColumn('order_id', 'integer', (col) => col.notNull().references('orders.id'))
     .addColumn('kind', 'text', (col) => col.notNull())
+    // of a kitchen ticket moved to another printer: the categories of the printer it was for
+    .addColumn('categories', 'text')
     .addColumn('reprint', 'integer', (col) => col.notNull().defaultTo(0))
     .addColumn('state', 'text', (col) => col.notNull().defaultTo('waiting'))
     .addColumn('attempts', 'integer', (col) => col.notNull().defaultTo(0))
