@@ -1,6 +1,3 @@
-import type { Kysely } from 'kysely';
-import type { Session } from '../auth/sessions.js';
-import type { Database } from '../db/schema.js';
 import { localDateTime } from '../domain/local-time.js';
 import {
   addPrinter,
@@ -17,6 +14,7 @@ import {
   type PrinterFields,
 } from '../domain/printers.js';
 import { refuse } from '../domain/refusal.js';
+import { requireManager } from '../domain/staff.js';
 import { testPage } from '../printing/documents.js';
 import { encodeDocument } from '../printing/escpos.js';
 import { PrinterError, sendToPrinter } from '../printing/send.js';
@@ -26,17 +24,7 @@ import { custom, id, oneOf, text, whole, type KeySchema, type KeyValues } from '
 // The shop's network printers and their print jobs: commands of our own, on an endpoint of their own.
 const endpoint = '/Api_Printer.aspx';
 
-export const MANAGER_ONLY = '仅店长可以设置打印机';
 export const PRINTER_ANSWERED = '打印机已响应，测试页已打印';
-
-/**
- * The manager's check of the printer settings. The roles of staff accounts are the shop
- * settings' to enforce; until they check them for every command, the account's role decides here.
- */
-async function checkManager(db: Kysely<Database>, session: Session): Promise<void> {
-  const account = await db.selectFrom('accounts').select('role').where('id', '=', session.accountId).executeTakeFirst();
-  if (account?.role !== 'manager') refuse(MANAGER_ONLY);
-}
 
 const flag = (label: string) => whole({ min: 0, max: 1, label, absent: 0 });
 /** a host name or an IPv4/IPv6 address: nothing that could name a path or a command */
@@ -89,7 +77,7 @@ function printerCommand<S extends KeySchema>(
     signedIn: true,
     keys,
     async handler(ctx: CommandContext<S, true>) {
-      if (manager) await checkManager(ctx.db, ctx.session);
+      if (manager) await requireManager(ctx.db, ctx.session.shopId, ctx.session.accountId);
       return handler(ctx);
     },
   });
