@@ -88,7 +88,9 @@ const jobId = id({ label: '打印任务编号' });
 const orderSn = text({ min: 1, max: 32, label: '订单号' });
 
 export const printerCommands: Command[] = [
-  printerCommand('printerlist', {}, false, async ({ db, session }) => ({ data: await listPrinters(db, session.shopId) })),
+  printerCommand('printerlist', { keyword: text({ max: 50, label: '关键字', absent: '' }) }, false, async ({ db, keys, session }) => ({
+    data: (await listPrinters(db, session.shopId)).filter((printer) => printer.printer_name.includes(keys.keyword.trim())),
+  })),
   printerCommand('addprinter', printerKeys, true, async ({ db, keys, session }) => {
     await addPrinter(db, session.shopId, fieldsOf(keys));
     return { msg: PRINTER_SAVED };

@@ -149,6 +149,7 @@ export const SCREENS: readonly ScreenSpec[] = [
   { route: 'pages/shop/syyinfo', title: '账户编辑', options: {}, view: lazy(() => import('@/pages/shop/syyinfo.vue')) },
   { route: 'pages/shop/paytype', title: '支付方式', options: {}, view: lazy(() => import('@/pages/shop/paytype.vue')) },
   { route: 'pages/shop/payInterface', title: '支付接口', options: {}, view: lazy(() => import('@/pages/shop/payInterface.vue')) },
+  { route: 'pages/shop/printers', title: '打印机设置', options: {}, view: lazy(() => import('@/pages/shop/printers.vue')) },
   { route: 'pages/shop/sysset', title: '参数设置', options: {}, view: lazy(() => import('@/pages/shop/sysset.vue')) },
   { route: 'pages/mine/member-code', title: '会员码', options: {}, view: lazy(() => import('@/pages/mine/member-code.vue')) },
   { route: 'pages/pay/Qrcode', title: '扫码', options: {}, view: lazy(() => import('@/pages/pay/Qrcode.vue')) },

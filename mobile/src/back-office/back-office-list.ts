@@ -23,6 +23,8 @@ export interface CardFace {
   text: string;
   note?: string;
   aside?: string;
+  /** a button of the record's own beside "编辑" and "删除" */
+  action?: { text: string; run(): void };
 }
 
 /** One tab of the tab row: the records of `id` (0 for all of them). */

@@ -49,6 +49,8 @@ export type FieldSpec<K extends string = string> =
   | (Row<K> & { kind: 'picker'; names: () => readonly string[] })
   /** The id of one of a list of records (a session list); the row shows its name. */
   | (Row<K> & { kind: 'record'; choices: () => readonly RecordChoice[] })
+  /** Any number of a list of records: the form holds their ids, comma-separated ("" for none). */
+  | (Row<K> & { kind: 'records'; choices: () => readonly RecordChoice[]; noneText: string })
   /** A picture file name; the row shows the picture and a tap picks and uploads another. */
   | (Row<K> & { kind: 'picture' })
   /** Shown, never edited. */
@@ -79,6 +81,22 @@ export function pickedName(names: readonly string[], position: unknown): string 
 /** What a record row shows: the name of the record whose id the form holds, or nothing. */
 export function chosenRecordName(choices: readonly RecordChoice[], id: unknown): string {
   return choices.find((choice) => sameId(choice.id, id))?.name ?? '';
+}
+
+/** The ids a multi-choice row holds. */
+export function chosenIds(value: unknown): string[] {
+  return typeof value === 'string' || typeof value === 'number' ? String(value).split(',').filter((part) => part.trim() !== '') : [];
+}
+
+/** Whether a multi-choice row holds the record. */
+export function isRecordChosen(value: unknown, choice: RecordChoice): boolean {
+  return chosenIds(value).some((id) => sameId(id, choice.id));
+}
+
+/** The row's value with the record added, or taken out when it was in. */
+export function toggledIds(value: unknown, choice: RecordChoice): string {
+  const ids = chosenIds(value);
+  return isRecordChosen(value, choice) ? ids.filter((id) => !sameId(id, choice.id)).join(',') : [...ids, String(choice.id)].join(',');
 }
 
 /** The position of the record whose id the form holds, for the picker's first mark; 0 when none. */

@@ -8,6 +8,7 @@ import { isManager } from '@/session/config';
 import { buildMenuAhead } from '@/pages/menu/menu';
 import { hourLabel, hourOption } from '@/pages/statistics/overview-charts';
 import { overviewCommand, overviewOf, windowOrdersTarget } from '@/session/overview';
+import { printJobsCommand, type WaitingPrintJob } from '@/session/printers';
 
 export const HUB_PICTURES = {
   header: 'static/images/mine/header.png',
@@ -61,6 +62,13 @@ const FIGURE_FIELDS: ReadonlyArray<[keyof HubFigures, string]> = [
 
 const HUB_ROUTE = 'pages/mine/mine';
 
+/** The hub's line about the shop's print jobs that have not printed; empty while all have. */
+export function printStatusText(jobs: readonly WaitingPrintJob[]): string {
+  if (jobs.length === 0) return '';
+  const failing = jobs.find((job) => job.last_error !== '');
+  return `${jobs.length}张单据未打印${failing ? `（${failing.printer_name}：${failing.last_error}）` : ''}`;
+}
+
 export function createMineScreen(ctx: ScreenContext) {
   const figures = reactive<HubFigures>({ turnover: 350, count: 20, members: 22, stored: 30 });
 
@@ -90,8 +98,16 @@ export function createMineScreen(ctx: ScreenContext) {
     return true;
   }
 
+  const printStatus = shallowRef('');
+  /** Asked on every showing, quietly: a back end without printers answers an empty list. */
+  async function requestPrintStatus(): Promise<void> {
+    const outcome = await ctx.backend.send(printJobsCommand(''));
+    printStatus.value = outcome.end === 'success' && Array.isArray(outcome.reply.data) ? printStatusText(outcome.reply.data as WaitingPrintJob[]) : '';
+  }
+
   return {
     figures,
+    printStatus,
     username: computed(() => ctx.config.username),
     tiles: computed(() => (isManager(ctx.config) ? HUB_TILES : HUB_TILES.filter((tile) => !MANAGER_TILES.has(tile.text)))),
     shiftRows: SHIFT_ROWS,
@@ -103,6 +119,9 @@ export function createMineScreen(ctx: ScreenContext) {
       if (await requestFigures()) await requestHourChart();
       // the counter is the next screen more often than not
       await buildMenuAhead(ctx, HUB_ROUTE);
+    },
+    async onShow(): Promise<void> {
+      if (ctx.config.token !== '') await requestPrintStatus();
     },
     async onReachBottom(): Promise<void> {
       if (await requestFigures()) await requestHourChart();

@@ -34,7 +34,8 @@ describe('order detail', () => {
       '订单类型 销售单',
       '备注 少辣',
     ]);
-    expect([ctx.backend.sent, ctx.nav.moves]).toEqual([[], []]);
+    // only the order's print jobs that have not printed are asked for
+    expect([ctx.backend.sent.map((s) => [s.cmd, s.keys]), ctx.nav.moves]).toEqual([[['printjobs', [['order_sn', '20020260305120001']]]], []]);
   });
 
   it('a take-away refund reads "外卖" and "退货单", and a mode unknown to the session only its amount', () => {

@@ -11,6 +11,8 @@ import {
   type OrderRecord,
 } from '@/ordering/records';
 import { deliveredText } from '@/ordering/values';
+import { browserReceiptRows } from '@/ordering/browser-receipt';
+import { createOrderPrinting } from '@/session/order-printing';
 
 export const DETAIL_ROUTE = 'pages/orders/detail';
 
@@ -67,7 +69,25 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
   /** The row groups beneath the lines, top to bottom. */
   const rowGroups = computed(() => [sumRows.value, orderRows.value, serviceRows.value]);
 
+  // the reprint ("重打") and the jobs of the order that have not printed
+  const printing = createOrderPrinting(ctx, () => deliveredText(order.value.order_sn));
+  const receipt = computed(() =>
+    browserReceiptRows({
+      shopName: deliveredText(ctx.config.shop_name),
+      orderSn: deliveredText(order.value.order_sn),
+      diningNumber: deliveredText(order.value.dining_number),
+      time: deliveredText(order.value.addtime),
+      table: dining.value,
+      lines: lines.value,
+      amount: `￥${deliveredText(order.value.discount_total_price)}`,
+      payment: paymentText(order.value, ctx.config.paydata),
+      reprint: true,
+    }),
+  );
+
   return {
+    printing,
+    receipt,
     dining,
     operator,
     lines,
@@ -79,6 +99,7 @@ export function createOrderDetailScreen(ctx: ScreenContext) {
       // the guard only covers the detail with the login screen; the record is shown all the same
       requireSignIn(ctx);
       order.value = parseOrderRecord(query.orders);
+      void printing.refresh();
     },
   };
 }

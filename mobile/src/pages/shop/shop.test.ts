@@ -20,7 +20,7 @@ describe('the shop menu and the shop record', () => {
     for (const row of menu.rows) menu.openRow(row);
     expect([nobody.nav.targets('push'), ctx.nav.targets('push')]).toEqual([
       ['/pages/login/login'],
-      ['/pages/shop/paytype', '/pages/shop/payInterface'],
+      ['/pages/shop/paytype', '/pages/shop/payInterface', '/pages/shop/printers'],
     ]);
   });
 

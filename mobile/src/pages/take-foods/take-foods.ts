@@ -6,6 +6,8 @@ import { deliveredText, idKey } from '@/ordering/values';
 import { readDecimal } from '@/session/numbers';
 import { DATE_TIME_PATTERN, formatDate } from '@/session/dates';
 import { buildMemberLookupCommand } from '@/session/member-lookup';
+import { createOrderPrinting } from '@/session/order-printing';
+import { browserReceiptRows } from '@/ordering/browser-receipt';
 
 export const HOME_TARGET = '/pages/index/index';
 export const HISTORY_TARGET = '/pages/orders/orders';
@@ -133,8 +135,25 @@ export function createTakeFoodsScreen(ctx: ScreenContext) {
     { label: '备注', value: '' },
   ]);
 
+  // "打印小票": the receipt on the shop's network printers, or through the phone's own
+  const printing = createOrderPrinting(ctx, () => state.orderSn);
+  const receipt = computed(() =>
+    browserReceiptRows({
+      shopName: deliveredText(ctx.config.shop_name),
+      orderSn: state.orderSn,
+      diningNumber: state.diningNumber,
+      time: state.orderTime,
+      table: state.table,
+      lines: dishes.value,
+      amount: `￥${state.amount}`,
+      payment: state.payment,
+    }),
+  );
+
   return {
     state,
+    printing,
+    receipt,
     isEmpty,
     steps,
     dishes,
