@@ -1,4 +1,5 @@
 import { computed, reactive } from 'vue';
+import { ORDER_SN_PREFIX } from '@tavenox/pricing';
 import type { ScreenContext } from '@/app/screen-context';
 import { requireSignIn } from '@/app/guard';
 import { readStoredCart, type CartLine } from '@/ordering/cart';
@@ -135,8 +136,9 @@ export function createTakeFoodsScreen(ctx: ScreenContext) {
     { label: '备注', value: '' },
   ]);
 
-  // "打印小票": the receipt on the shop's network printers, or through the phone's own
-  const printing = createOrderPrinting(ctx, () => state.orderSn);
+  // "打印小票": the receipt on the shop's network printers, or through the phone's own. The
+  // result query carries the order number without the prefix the sale was recorded under.
+  const printing = createOrderPrinting(ctx, () => (state.orderSn === '' ? '' : ORDER_SN_PREFIX + state.orderSn));
   const receipt = computed(() =>
     browserReceiptRows({
       shopName: deliveredText(ctx.config.shop_name),
