@@ -10,6 +10,9 @@
 // Each server runs in a child process of its own, so the load generator does not share its CPU.
 // On PostgreSQL, with 50 shops, the back end runs once alone and once as several processes on the
 // one database, as it is deployed there.
+// Then the same back end with printing on (a kitchen printer and a receipt printer per shop, on a
+// local printer that takes the bytes) beside it with no printer: the jobs are written in the
+// sale's transaction, and sent outside it.
 // Asserts nothing; prints orders/s, latency and the ratios. `--only sqlite` or `--only pg` runs one
 // database's part; `--pg-back-ends <n>` sets the number of PostgreSQL back ends (3);
 // `--profile <dir>` writes CPU profiles of the server children.
@@ -53,7 +56,7 @@ const PROFILE_DIR = (() => {
 const ONLY = (() => {
   const at = process.argv.indexOf('--only');
   const only = at < 0 ? undefined : process.argv[at + 1];
-  if (only !== undefined && only !== 'sqlite' && only !== 'pg') throw new Error('--only takes sqlite or pg');
+  if (only !== undefined && only !== 'sqlite' && only !== 'pg' && only !== 'printing') throw new Error('--only takes sqlite, pg or printing');
   return only;
 })();
 
@@ -675,11 +678,83 @@ async function measureAcrossShops(dataDir: string): Promise<void> {
   }
 }
 
+/** A receipt printer that takes whatever it is sent: answers the paper question, reads to the end. */
+async function startPrinterSink(): Promise<{ port: number; jobs(): number; close(): void }> {
+  let jobs = 0;
+  const server = net.createServer((socket) => {
+    socket.on('data', (chunk) => {
+      if (chunk[0] === 0x10 && chunk[1] === 0x04) socket.write(Buffer.from([0x12]));
+    });
+    socket.on('end', () => {
+      jobs++;
+      socket.end();
+    });
+    socket.on('error', () => {});
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as net.AddressInfo).port, jobs: () => jobs, close: () => server.close() };
+}
+
+/** The shop of the fixture given a kitchen printer for every dish and a receipt printer for every sale. */
+async function addPrinters(fixture: Fixture, port: number): Promise<void> {
+  const handle = openDatabase(locationOf(fixture.file));
+  const printer = { shop_id: fixture.counter.shopId, address: '127.0.0.1', port, paper_mm: 80, prints_kitchen: 0, prints_receipt: 0, auto_receipt: 0 };
+  await handle.db
+    .insertInto('printers')
+    .values([
+      { ...printer, printer_name: '后厨', prints_kitchen: 1 },
+      { ...printer, printer_name: '前台', prints_receipt: 1, auto_receipt: 1 },
+    ])
+    .execute();
+  await handle.close();
+}
+
+/** Jobs written, and those printed by the time the server stopped. */
+async function printJobCounts(fixture: Fixture): Promise<{ written: number; printed: number }> {
+  const handle = openDatabase(locationOf(fixture.file));
+  const rows = await handle.db.selectFrom('print_jobs').select(['state']).execute();
+  await handle.close();
+  return { written: rows.length, printed: rows.filter((row) => row.state === 'printed').length };
+}
+
+/** The back end with printing on beside it without, alternating, the best round of each. */
+async function measurePrinting(dataDir: string): Promise<void> {
+  const sink = await startPrinterSink();
+  try {
+    const plain = await prepareDatabase(join(dataDir, 'no-printer.sqlite'));
+    const printing = await prepareDatabase(join(dataDir, 'printing.sqlite'));
+    await addPrinters(printing, sink.port);
+    const best = { plain: undefined as Load | undefined, printing: undefined as Load | undefined };
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const [name, fixture] of [['plain', plain], ['printing', printing]] as const) {
+        const result = await measureServer('real', fixture, dataDir);
+        if (!best[name] || result.ordersPerSecond > best[name]!.ordersPerSecond) best[name] = result;
+      }
+    }
+    const counts = await printJobCounts(printing);
+    const row = (name: string, l: Load) =>
+      `${name.padEnd(34)} ${l.ordersPerSecond.toFixed(0).padStart(9)} ${l.p50.toFixed(2).padStart(8)} ${l.p99.toFixed(2).padStart(8)} ${l.cpuMicrosPerOrder.toFixed(0).padStart(11)} ${String(l.refused).padStart(8)}`;
+    console.log(`\nthe order path with printing on (a kitchen ticket and a receipt per sale) and without, SQLite, ${CONNECTIONS} connections, best of ${ROUNDS}`);
+    console.log(`${'back end'.padEnd(34)} ${'orders/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU µs/ord'.padStart(11)} ${'refused'.padStart(8)}`);
+    console.log(row('no printer', best.plain!));
+    console.log(row('two printers', best.printing!));
+    console.log(
+      `printing on to off: ${(best.printing!.ordersPerSecond / best.plain!.ordersPerSecond).toFixed(2)}x the orders/s, p99 ` +
+        `${best.printing!.p99.toFixed(2)} against ${best.plain!.p99.toFixed(2)} ms; ${counts.written} jobs written, ` +
+        `${counts.printed} printed by the servers' stop, ${sink.jobs()} received by the printer`,
+    );
+    if (best.plain!.refused + best.printing!.refused > 0) console.log(`refusals: ${best.plain!.firstRefusal || best.printing!.firstRefusal}`);
+  } finally {
+    sink.close();
+  }
+}
+
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tavenox-order-bench-'));
   try {
-    if (ONLY !== 'pg') await measureSqlite(dataDir);
-    if (ONLY !== 'sqlite') await measureAcrossShops(dataDir);
+    if (ONLY === undefined || ONLY === 'sqlite') await measureSqlite(dataDir);
+    if (ONLY === undefined || ONLY === 'printing') await measurePrinting(dataDir);
+    if (ONLY === undefined || ONLY === 'pg') await measureAcrossShops(dataDir);
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
   }

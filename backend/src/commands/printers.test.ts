@@ -68,7 +68,7 @@ for (const dialect of dialects) {
       for (const line of [/长沙臭豆腐\s+2\s+24\.00/, /双皮奶\s+1\s+12\.00/, /冰豆浆\s+1\s+4\.00/, /应收\s+40\.00/, /现金\s+40\.00/, /谢谢惠顾/]) {
         expect(receipt).toMatch(line);
       }
-      expect(receipt).toContain('[二维码 http://shop.example/shop/]');
+      expect(receipt).toContain(`[二维码 http://shop.example/shop/${counter.shopId}]`);
       expect(hot.unknown).toEqual([]);
       await queueEmpty();
     });

@@ -102,7 +102,9 @@ export function categoryIds(text: string): Set<number> {
 /** The job's page, or undefined for a kitchen ticket without a line of the printer's categories. */
 export async function jobPage(db: Db, job: PageJob, printer: PagePrinter, shopUrl: string | undefined): Promise<PrintDocument | undefined> {
   const { order, lines } = await loadOrder(db, job.shop_id, job.order_id);
-  const options = { paperMm: printer.paper_mm, reprint: job.reprint === 1, footer: printer.footer, shopUrl };
+  // a shop's page is the installation's shop page address followed by the shop's id
+  const shopPage = shopUrl ? `${shopUrl}${job.shop_id}` : undefined;
+  const options = { paperMm: printer.paper_mm, reprint: job.reprint === 1, footer: printer.footer, shopUrl: shopPage };
   if (job.kind === 'receipt') return receipt(order, options);
   if (job.kind === 'refund') return refundSlip(order, options);
   const categories = categoryIds(job.categories ?? printer.kitchen_categories);

@@ -84,14 +84,15 @@ export function startPrintQueue(options: PrintQueueOptions): PrintQueue {
           .executeTakeFirst();
         if (!job || toNumber(job.next_try_at) > now()) return;
         if (!(await claim(printerId))) return;
-        const page = await jobPage(db, job, printer, options.shopUrl);
-        if (!page) {
-          await db.updateTable('print_jobs').set({ state: 'skipped', printed_at: now() }).where('id', '=', job.id).execute();
-          continue;
-        }
         try {
+          const page = await jobPage(db, job, printer, options.shopUrl);
+          if (!page) {
+            await db.updateTable('print_jobs').set({ state: 'skipped', printed_at: now() }).where('id', '=', job.id).execute();
+            continue;
+          }
           await send(printer, encodeDocument(page, printer.copies));
         } catch (error) {
+          // a job that cannot be laid out waits like one the printer did not take, and is reported
           const attempts = job.attempts + 1;
           const reason = error instanceof PrinterError ? error.message : '打印失败';
           await db
@@ -114,18 +115,24 @@ export function startPrintQueue(options: PrintQueueOptions): PrintQueue {
   }
 
   async function look(): Promise<void> {
-    // printers whose oldest waiting job is due: one that rests after a failure is left alone
+    // printers on whose oldest waiting job is due: one lookup a printer, however long its queue,
+    // and one that rests after a failure is left alone
+    const at = now();
     const printers = await db
-      .selectFrom('print_jobs as j')
-      .select('j.printer_id')
-      .where('j.state', '=', 'waiting')
-      .where('j.next_try_at', '<=', now())
-      .where('j.id', '=', (eb) =>
-        eb
-          .selectFrom('print_jobs as k')
-          .select((k) => k.fn.min('k.id').as('head'))
-          .whereRef('k.printer_id', '=', 'j.printer_id')
-          .where('k.state', '=', 'waiting'),
+      .selectFrom('printers as p')
+      .select('p.id as printer_id')
+      .where('p.enabled', '=', 1)
+      .where(
+        (eb) =>
+          eb
+            .selectFrom('print_jobs as j')
+            .select('j.next_try_at')
+            .whereRef('j.printer_id', '=', 'p.id')
+            .where('j.state', '=', 'waiting')
+            .orderBy('j.id')
+            .limit(1),
+        '<=',
+        at,
       )
       .execute();
     for (const { printer_id: printerId } of printers) {
