@@ -678,6 +678,9 @@ async function measureAcrossShops(dataDir: string): Promise<void> {
   }
 }
 
+/** How long the printer takes a job before it closes the connection: a thermal printer's pace. */
+const PRINTER_TAKES_MS = 200;
+
 /** A receipt printer that takes whatever it is sent: answers the paper question, reads to the end. */
 async function startPrinterSink(): Promise<{ port: number; jobs(): number; close(): void }> {
   let jobs = 0;
@@ -687,7 +690,7 @@ async function startPrinterSink(): Promise<{ port: number; jobs(): number; close
     });
     socket.on('end', () => {
       jobs++;
-      socket.end();
+      setTimeout(() => socket.end(), PRINTER_TAKES_MS);
     });
     socket.on('error', () => {});
   });
@@ -734,7 +737,10 @@ async function measurePrinting(dataDir: string): Promise<void> {
     const counts = await printJobCounts(printing);
     const row = (name: string, l: Load) =>
       `${name.padEnd(34)} ${l.ordersPerSecond.toFixed(0).padStart(9)} ${l.p50.toFixed(2).padStart(8)} ${l.p99.toFixed(2).padStart(8)} ${l.cpuMicrosPerOrder.toFixed(0).padStart(11)} ${String(l.refused).padStart(8)}`;
-    console.log(`\nthe order path with printing on (a kitchen ticket and a receipt per sale) and without, SQLite, ${CONNECTIONS} connections, best of ${ROUNDS}`);
+    console.log(
+      `\nthe order path with printing on (a kitchen ticket and a receipt per sale, each printer taking a job in ${PRINTER_TAKES_MS} ms) ` +
+        `and without, SQLite, ${CONNECTIONS} connections, best of ${ROUNDS}`,
+    );
     console.log(`${'back end'.padEnd(34)} ${'orders/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU µs/ord'.padStart(11)} ${'refused'.padStart(8)}`);
     console.log(row('no printer', best.plain!));
     console.log(row('two printers', best.printing!));

@@ -32,6 +32,10 @@ export interface PrintQueue {
 
 /** long enough for one job's sending; renewed before each: a back end that died frees its printers within it */
 const LEASE_MS = 15_000;
+/** renewed once a third of it has passed: a printer's job does not cost a write of its own */
+const RENEW_AFTER_MS = LEASE_MS / 3;
+/** the shortest time between two looks for due jobs */
+const LOOK_GAP_MS = 50;
 const FIRST_RETRY_MS = 2_000;
 const LONGEST_RETRY_MS = 60_000;
 
@@ -71,6 +75,7 @@ export function startPrintQueue(options: PrintQueueOptions): PrintQueue {
     const printer = await claim(printerId);
     // deleted (its jobs wait to be moved), switched off, or another back end's for now
     if (!printer) return;
+    let leasedAt = now();
     try {
       if (printer.enabled !== 1) return;
       while (!stopped) {
@@ -83,7 +88,10 @@ export function startPrintQueue(options: PrintQueueOptions): PrintQueue {
           .limit(1)
           .executeTakeFirst();
         if (!job || toNumber(job.next_try_at) > now()) return;
-        if (!(await claim(printerId))) return;
+        if (now() - leasedAt > RENEW_AFTER_MS) {
+          if (!(await claim(printerId))) return;
+          leasedAt = now();
+        }
         try {
           const page = await jobPage(db, job, printer, options.shopUrl);
           if (!page) {
@@ -154,12 +162,18 @@ export function startPrintQueue(options: PrintQueueOptions): PrintQueue {
     }
   }
 
-  const wake = () => {
+  // A busy counter wakes the queue with every sale: it looks at most once in LOOK_GAP_MS, the
+  // sales of that while taken together; a look under way takes the next wake after it.
+  let lastLook = 0;
+  let lookTimer: NodeJS.Timeout | undefined;
+  const startLook = () => {
+    lookTimer = undefined;
     if (stopped) return;
     if (looking) {
       again = true;
       return;
     }
+    lastLook = Date.now();
     looking = look()
       .catch(options.failed)
       .finally(() => {
@@ -170,6 +184,12 @@ export function startPrintQueue(options: PrintQueueOptions): PrintQueue {
         }
       });
   };
+  const wake = () => {
+    if (stopped || lookTimer) return;
+    const wait = lastLook + LOOK_GAP_MS - Date.now();
+    if (wait <= 0) startLook();
+    else lookTimer = setTimeout(startLook, wait);
+  };
 
   wake();
   const timer = setInterval(wake, options.pollMs ?? 1_000);
@@ -179,6 +199,7 @@ export function startPrintQueue(options: PrintQueueOptions): PrintQueue {
     async stop() {
       stopped = true;
       clearInterval(timer);
+      clearTimeout(lookTimer);
       await looking;
       await Promise.all(draining.values());
     },
