@@ -20,7 +20,8 @@ for (const dialect of dialects) {
       const pgDb = dialect === 'postgres' ? await freshPostgres(process.env.DATABASE_URL!) : undefined;
       dropPg = pgDb?.drop;
       const printer = await startFakePrinter();
-      const backEnd = new BackEndProcess({ DATA_DIR: dataDir, TAVENOX_DEMO_PASSWORD: DEMO_PASSWORD, ...(pgDb ? { DATABASE_URL: pgDb.url } : {}) });
+      // the SQLite run must not inherit the PostgreSQL address the suite runs with
+      const backEnd = new BackEndProcess({ DATA_DIR: dataDir, TAVENOX_DEMO_PASSWORD: DEMO_PASSWORD, DATABASE_URL: pgDb?.url ?? '' });
       try {
         await backEnd.start();
         const counter = await signInCounter(backEnd);
