@@ -1,6 +1,6 @@
 // Printing one order on the shop's network printers: its receipt (a refund slip for a refund)
 // sent again, and its jobs that have not printed, each sent again or moved to another printer.
-import { shallowRef } from 'vue';
+import { computed, shallowRef } from 'vue';
 import type { BackendClient } from '@/session/backend';
 import type { Ui } from '@/platform/types';
 import {
@@ -39,26 +39,40 @@ export function createOrderPrinting(deps: { backend: BackendClient; ui: Ui }, or
     return true;
   }
 
+  const jobOf = (id: number) => jobs.value.find((job) => job.id === id);
+  const resend = (job: WaitingPrintJob) => sent('已重新发送', resendPrintJobCommand(job.id));
+  async function move(job: WaitingPrintJob): Promise<boolean> {
+    const outcome = await deps.backend.send(printerListCommand(''));
+    if (outcome.end !== 'success') return false;
+    const others = (Array.isArray(outcome.reply.data) ? (outcome.reply.data as PrinterRecord[]) : []).filter(
+      (printer) => printer.id !== job.printer_id && printer.enabled === 1,
+    );
+    if (others.length === 0) {
+      deps.ui.toast('没有其他可用的打印机');
+      return false;
+    }
+    const chosen = await deps.ui.pickFromList({ title: '转到打印机', items: others.map((printer) => printer.printer_name) });
+    if (chosen === null) return false;
+    return sent('已转到该打印机', movePrintJobCommand(job.id, others[chosen].id));
+  }
+
   return {
     jobs,
+    /** what the view draws of the waiting jobs */
+    rows: computed(() => jobs.value.map((job) => ({ id: job.id, text: waitingJobText(job) }))),
     refresh,
     /** "打印小票" after the sale; "重打" marks a receipt printed again from the order's detail. */
     printReceipt: (reprint: boolean) => sent(reprint ? '已发送重打' : '已发送打印', printOrderCommand(orderSn(), 'receipt', reprint)),
     reprintKitchen: () => sent('已发送重打', printOrderCommand(orderSn(), 'kitchen', true)),
-    resend: (job: WaitingPrintJob) => sent('已重新发送', resendPrintJobCommand(job.id)),
-    async move(job: WaitingPrintJob): Promise<boolean> {
-      const outcome = await deps.backend.send(printerListCommand(''));
-      if (outcome.end !== 'success') return false;
-      const others = (Array.isArray(outcome.reply.data) ? (outcome.reply.data as PrinterRecord[]) : []).filter(
-        (printer) => printer.id !== job.printer_id && printer.enabled === 1,
-      );
-      if (others.length === 0) {
-        deps.ui.toast('没有其他可用的打印机');
-        return false;
-      }
-      const chosen = await deps.ui.pickFromList({ title: '转到打印机', items: others.map((printer) => printer.printer_name) });
-      if (chosen === null) return false;
-      return sent('已转到该打印机', movePrintJobCommand(job.id, others[chosen].id));
+    resend,
+    move,
+    resendRow(row: { id: number }): Promise<boolean> {
+      const job = jobOf(row.id);
+      return job ? resend(job) : Promise.resolve(false);
+    },
+    moveRow(row: { id: number }): Promise<boolean> {
+      const job = jobOf(row.id);
+      return job ? move(job) : Promise.resolve(false);
     },
   };
 }
