@@ -153,7 +153,7 @@ describe('printed pages', () => {
     expect(text).not.toContain('找零');
   });
 
-  it('reads the options of a line by kind, the specification first', () => {
+  it('reads the options of a line by kind, the size (规格) first', () => {
     expect(optionTexts({ attribute: '干煸,1,0,1\n微辣,1,0,2\n\n加蛋,1,2,3\n加肠,1,3,3\n', productsSpec: '大份' })).toEqual([
       '规格：大份',
       '做法：干煸',
