@@ -1,34 +1,16 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dialects, freshPostgres } from '../testing/harness.js';
-import { openDatabase, type DatabaseHandle } from './connect.js';
+import { dialects, openBareDatabase } from '../testing/harness.js';
 import { migrateTo, migrateToLatest } from './migrate.js';
 
 describe.each(dialects)('the deleted orders’ migration on a database of the version before (%s)', (dialect) => {
-  let handle: DatabaseHandle;
-  let cleanUp: () => Promise<void>;
-  afterEach(() => cleanUp());
+  let close: () => Promise<void>;
+  afterEach(() => close());
 
   async function open(): Promise<Kysely<any>> {
-    if (dialect === 'postgres') {
-      const pg = await freshPostgres(process.env.DATABASE_URL!);
-      handle = openDatabase({ databaseUrl: pg.url });
-      cleanUp = async () => {
-        await handle.close();
-        await pg.drop();
-      };
-    } else {
-      const dir = mkdtempSync(join(tmpdir(), 'tavenox-migration-'));
-      handle = openDatabase({ sqliteFile: join(dir, 'old.sqlite') });
-      cleanUp = async () => {
-        await handle.close();
-        rmSync(dir, { recursive: true, force: true });
-      };
-    }
-    return handle.db as unknown as Kysely<any>;
+    const bare = await openBareDatabase(dialect);
+    close = bare.close;
+    return bare.db;
   }
 
   it('names the account of each order deleted before, and nobody for an account gone or an order kept', async () => {

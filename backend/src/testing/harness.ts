@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { openDatabase, type DatabaseHandle, type DatabaseLocation, type DialectName } from '../db/connect.js';
 import { migrateToLatest } from '../db/migrate.js';
@@ -79,6 +80,31 @@ export async function freshPostgres(baseUrl: string): Promise<{ url: string; dro
 }
 
 /** The test apps started and not yet closed (see after-each-test.ts). */
+/**
+ * An empty database of the dialect with no migration run, for a migration test to bring to the
+ * version before its own; `close` closes it and throws it away.
+ */
+export async function openBareDatabase(dialect: DialectName): Promise<{ db: Kysely<any>; close(): Promise<void> }> {
+  let handle: DatabaseHandle;
+  let remove: () => Promise<void> | void;
+  if (dialect === 'postgres') {
+    const pg = await freshPostgres(process.env.DATABASE_URL!);
+    handle = openDatabase({ databaseUrl: pg.url });
+    remove = () => pg.drop();
+  } else {
+    const dir = mkdtempSync(join(tmpdir(), 'tavenox-migration-'));
+    handle = openDatabase({ sqliteFile: join(dir, 'old.sqlite') });
+    remove = () => rmSync(dir, { recursive: true, force: true });
+  }
+  return {
+    db: handle.db as unknown as Kysely<any>,
+    async close() {
+      await handle.close();
+      await remove();
+    },
+  };
+}
+
 export const openTestApps = new Set<TestApp>();
 
 /** A migrated database with the demo shop seeded, behind a server that is not listening. */
