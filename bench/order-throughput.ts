@@ -11,10 +11,11 @@
 // On PostgreSQL, with 50 shops, the back end runs once alone and once as several processes on the
 // one database, as it is deployed there.
 // Then the same back end with printing on (a kitchen printer and a receipt printer per shop, on a
-// local printer that takes the bytes) beside it with no printer: the jobs are written in the
-// sale's transaction, and sent outside it.
-// Asserts nothing; prints orders/s, latency and the ratios. `--only sqlite` or `--only pg` runs one
-// database's part; `--pg-back-ends <n>` sets the number of PostgreSQL back ends (3);
+// local printer that takes the bytes) beside it with no printer: once with its print queue
+// sending, once with none running, the order path alone (the jobs are written in the sale's
+// transaction and sent outside it), and how far the rounds of one back end lie apart.
+// Asserts nothing; prints orders/s, latency and the ratios. `--only sqlite`, `--only pg` or `--only printing`
+// runs one part; `--pg-back-ends <n>` sets the number of PostgreSQL back ends (3);
 // `--profile <dir>` writes CPU profiles of the server children.
 import { fork, type ChildProcess } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
@@ -63,7 +64,7 @@ const ONLY = (() => {
 
 // ---------------------------------------------------------------- servers (child processes)
 
-async function serveReal(location: string, dataDir: string): Promise<void> {
+async function serveReal(location: string, dataDir: string, printing = true): Promise<void> {
   const handle = openDatabase(locationOf(location));
   // as main.ts runs it: request logs at info, to stderr (redirected to a file by the parent)
   const app = await buildServer({
@@ -73,6 +74,7 @@ async function serveReal(location: string, dataDir: string): Promise<void> {
     sessionCacheMs: SESSION_CACHE_MS, // as main.ts
     logLevel: 'info',
     logStream: process.stderr,
+    printing,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   process.once('SIGTERM', () => void app.close().then(() => handle.close()).then(() => process.exit(0)));
@@ -573,7 +575,8 @@ function usageOf(child: ChildProcess): Promise<ServerUsage> {
   });
 }
 
-type Role = 'real' | 'bare' | 'bare-thread';
+/** real-unsent: the back end with no print queue running, its sales' jobs written and never sent */
+type Role = 'real' | 'real-unsent' | 'bare' | 'bare-thread';
 
 function startServer(role: Role, file: string, dataDir: string, logFile: string): Promise<{ child: ChildProcess; port: number }> {
   const log = openSync(logFile, 'a');
@@ -681,6 +684,8 @@ async function measureAcrossShops(dataDir: string): Promise<void> {
 
 /** How long the printer takes a job before it closes the connection: a thermal printer's pace. */
 const PRINTER_TAKES_MS = 200;
+/** more rounds than the other parts: the two lie close, and the noise is printed beside them */
+const PRINTING_ROUNDS = 3;
 
 /** A receipt printer that takes whatever it is sent: answers the paper question, reads to the end. */
 async function startPrinterSink(): Promise<{ port: number; jobs(): number; close(): void }> {
@@ -717,40 +722,65 @@ async function addPrinters(fixture: Fixture, port: number): Promise<void> {
 async function printJobCounts(fixture: Fixture): Promise<{ written: number; printed: number }> {
   const handle = openDatabase(locationOf(fixture.file));
   const rows = await handle.db.selectFrom('print_jobs').select(['state']).execute();
+  // requests not yet written out as jobs when the server stopped
+  const requests = await handle.db.selectFrom('print_requests').select(['plan']).execute();
   await handle.close();
-  return { written: rows.length, printed: rows.filter((row) => row.state === 'printed').length };
+  const requested = requests.reduce((count, request) => count + request.plan.split(',').length, 0);
+  return { written: rows.length + requested, printed: rows.filter((row) => row.state === 'printed').length };
 }
 
-/** The back end with printing on beside it without, alternating, the best round of each. */
+/**
+ * The back end with printing on beside it without, alternating, the best round of each: once with
+ * its print queue sending (the whole back end's work at the counter's peak, the tickets' laying out
+ * and sending included), once with no queue running (the order path alone: the sale's own work,
+ * its jobs written in its transaction).
+ */
 async function measurePrinting(dataDir: string): Promise<void> {
   const sink = await startPrinterSink();
   try {
-    const plain = await prepareDatabase(join(dataDir, 'no-printer.sqlite'));
-    const printing = await prepareDatabase(join(dataDir, 'printing.sqlite'));
-    await addPrinters(printing, sink.port);
-    const best = { plain: undefined as Load | undefined, printing: undefined as Load | undefined };
-    for (let round = 0; round < ROUNDS; round++) {
-      for (const [name, fixture] of [['plain', plain], ['printing', printing]] as const) {
-        const result = await measureServer('real', fixture, dataDir);
-        if (!best[name] || result.ordersPerSecond > best[name]!.ordersPerSecond) best[name] = result;
+    const setups = [
+      { name: 'no printer', role: 'real' as const, fixture: await prepareDatabase(join(dataDir, 'no-printer.sqlite')) },
+      { name: 'two printers, queue sending', role: 'real' as const, fixture: await prepareDatabase(join(dataDir, 'printing.sqlite')) },
+      { name: 'two printers, order path alone', role: 'real-unsent' as const, fixture: await prepareDatabase(join(dataDir, 'unsent.sqlite')) },
+    ];
+    for (const setup of setups.slice(1)) await addPrinters(setup.fixture, sink.port);
+    const best = new Map<string, Load>();
+    const rounds = new Map<string, number[]>(setups.map((setup) => [setup.name, []]));
+    for (let round = 0; round < PRINTING_ROUNDS; round++) {
+      for (const setup of setups) {
+        const result = await measureServer(setup.role, setup.fixture, dataDir);
+        rounds.get(setup.name)!.push(result.ordersPerSecond);
+        if (!best.has(setup.name) || result.ordersPerSecond > best.get(setup.name)!.ordersPerSecond) best.set(setup.name, result);
       }
     }
-    const counts = await printJobCounts(printing);
+    const counts = await printJobCounts(setups[1]!.fixture);
     const row = (name: string, l: Load) =>
       `${name.padEnd(34)} ${l.ordersPerSecond.toFixed(0).padStart(9)} ${l.p50.toFixed(2).padStart(8)} ${l.p99.toFixed(2).padStart(8)} ${l.cpuMicrosPerOrder.toFixed(0).padStart(11)} ${String(l.refused).padStart(8)}`;
     console.log(
       `\nthe order path with printing on (a kitchen ticket and a receipt per sale, each printer taking a job in ${PRINTER_TAKES_MS} ms) ` +
-        `and without, SQLite, ${CONNECTIONS} connections, best of ${ROUNDS}`,
+        `and without, SQLite, ${CONNECTIONS} connections, best of ${PRINTING_ROUNDS}`,
     );
     console.log(`${'back end'.padEnd(34)} ${'orders/s'.padStart(9)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'CPU µs/ord'.padStart(11)} ${'refused'.padStart(8)}`);
-    console.log(row('no printer', best.plain!));
-    console.log(row('two printers', best.printing!));
+    for (const setup of setups) console.log(row(setup.name, best.get(setup.name)!));
+    const plain = best.get(setups[0]!.name)!;
+    const ratio = (setup: (typeof setups)[number]) => {
+      const l = best.get(setup.name)!;
+      return `${(l.ordersPerSecond / plain.ordersPerSecond).toFixed(2)}x the orders/s, p99 ${l.p99.toFixed(2)} against ${plain.p99.toFixed(2)} ms`;
+    };
+    console.log(`order path alone to no printer: ${ratio(setups[2]!)}`);
     console.log(
-      `printing on to off: ${(best.printing!.ordersPerSecond / best.plain!.ordersPerSecond).toFixed(2)}x the orders/s, p99 ` +
-        `${best.printing!.p99.toFixed(2)} against ${best.plain!.p99.toFixed(2)} ms; ${counts.written} jobs written, ` +
+      `queue sending to no printer: ${ratio(setups[1]!)}; ${counts.written} jobs written, ` +
         `${counts.printed} printed by the servers' stop, ${sink.jobs()} received by the printer`,
     );
-    if (best.plain!.refused + best.printing!.refused > 0) console.log(`refusals: ${best.plain!.firstRefusal || best.printing!.firstRefusal}`);
+    // the noise: how far the rounds of one and the same back end lie apart
+    const spread = (values: number[]) => (Math.max(...values) - Math.min(...values)) / Math.max(...values);
+    console.log(
+      `noise: the rounds of one back end lie up to ${(100 * Math.max(...[...rounds.values()].map(spread))).toFixed(1)}% apart (` +
+        setups.map((setup) => `${setup.name} ${rounds.get(setup.name)!.map((v) => v.toFixed(0)).join(', ')}`).join('; ') +
+        ' orders/s)',
+    );
+    const refusal = [...best.values()].find((l) => l.refused > 0);
+    if (refusal) console.log(`refusals: ${refusal.firstRefusal}`);
   } finally {
     sink.close();
   }
@@ -831,6 +861,6 @@ async function measureSqlite(dataDir: string): Promise<void> {
 }
 
 const [role, file, dataDir] = process.argv.slice(2);
-if (role === 'real') await serveReal(file, dataDir);
+if (role === 'real' || role === 'real-unsent') await serveReal(file, dataDir, role === 'real');
 else if (role === 'bare' || role === 'bare-thread') await serveBare(file, role === 'bare' ? 'commit' : 'thread');
 else await main();

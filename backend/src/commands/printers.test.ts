@@ -150,6 +150,30 @@ for (const dialect of dialects) {
       expect(moved).toContain(`单号：${order}`);
     });
 
+    it('prints the slip of a handover on the receipt printer, once', async () => {
+      const order = sn();
+      expect((await submitOrder(t, counter, { sn: order, lines: [dishLine(counter, '冰豆浆', 2)] })).status).toBe(1);
+      await queueEmpty();
+      const shift = (await t.send('/Pho_Shift.aspx', 'shift_current', {}, counter.token)).data;
+      const expected = Math.round(shift.expected_cash * 100);
+      const handover = { shift_id: shift.shift_id, float_cash: '0', counted_cash: ((expected - 100) / 100).toFixed(2) };
+      const [hotBefore, coldBefore] = [hot.pages().length, cold.pages().length];
+      expect((await t.send('/Pho_Shift.aspx', 'shift_close', handover, counter.token)).msg).toBe('交班成功');
+      const [slip] = (await hot.waitForPages(hotBefore + 1)).slice(hotBefore);
+      expect(slip).toContain('交班单');
+      expect(slip).toContain(`收银员：${counter.username}`);
+      expect(slip).toMatch(new RegExp(`应有现金\\s+${(expected / 100).toFixed(2)}`));
+      expect(slip).toMatch(/短款\s+1\.00/);
+
+      // a repeat changes nothing, and prints nothing
+      expect((await t.send('/Pho_Shift.aspx', 'shift_close', handover, counter.token)).msg).toBe('该班次已交班');
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(hot.pages()).toHaveLength(hotBefore + 1);
+      // the kitchen's printer prints no slip
+      expect(cold.pages()).toHaveLength(coldBefore);
+      expect((await send('printjobs')).data).toEqual([]);
+    });
+
     it('says whether a printer answered the test page', async () => {
       const ids = await printerIds();
       const before = hot.pages().length;

@@ -128,8 +128,8 @@ export const printerCommands: Command[] = [
       return { count, msg: '已发送打印' };
     },
   ),
-  printerCommand('printjobs', { order_sn: text({ max: 32, label: '订单号', absent: '' }) }, false, async ({ db, keys, session }) => ({
-    data: await waitingJobs(db, session.shopId, keys.order_sn === '' ? undefined : keys.order_sn),
+  printerCommand('printjobs', { order_sn: text({ max: 32, label: '订单号', absent: '' }) }, false, async ({ db, keys, session, services }) => ({
+    data: await waitingJobs(db, session.shopId, services.now(), keys.order_sn === '' ? undefined : keys.order_sn),
   })),
   printerCommand('resendprintjob', { job_id: jobId }, false, async ({ db, keys, session, services }) => {
     await resendJob(db, session.shopId, keys.job_id);

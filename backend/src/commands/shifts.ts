@@ -40,8 +40,9 @@ export const shiftClose = defineCommand({
   },
   async handler({ services, db, keys, session }) {
     const handover = { shiftId: keys.shift_id, floatCents: keys.float_cash < 0 ? undefined : keys.float_cash, countedCents: keys.counted_cash };
-    // the slip goes to the shop's printer from here once print jobs are kept
     const { shift, closedNow } = await closeShift(db, cashierOf(session), handover, services.now());
+    // the shift's slip was written with the close
+    if (closedNow) services.printQueue.wake();
     return { data: shift, msg: closedNow ? SHIFT_CLOSED : SHIFT_CLOSED_ALREADY };
   },
 });

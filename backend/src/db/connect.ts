@@ -105,7 +105,19 @@ export function openDatabase(location: DatabaseLocation): DatabaseHandle {
       dialect: 'postgres',
       close: async () => {
         await signOuts.close();
+        // the pool's end resolves before its connections have closed: wait for each of them
+        const open = pool.totalCount;
+        let closed = 0;
+        const allClosed = new Promise<void>((resolve) => {
+          if (open === 0) resolve();
+          pool.on('remove', () => {
+            if (++closed >= open) resolve();
+          });
+        });
         await db.destroy();
+        // Kysely ends the pool only if a query of its own ran on it; the step runs use it directly
+        if (!pool.ending) await pool.end();
+        await allClosed;
       },
     };
   }

@@ -10,6 +10,8 @@ import * as shifts from './migrations/20270103190000_shifts.js';
 import * as orderDeletions from './migrations/20270103200000_order_deletions.js';
 import * as livePayments from './migrations/20270103210000_live_payments.js';
 import * as printing from './migrations/20270103230000_printing.js';
+import * as printRequests from './migrations/20270103233000_print_requests.js';
+import * as shiftSlips from './migrations/20270103234500_shift_slips.js';
 
 const migrations: Record<string, Migration> = {
   '20260105090000_initial': initial,
@@ -23,6 +25,8 @@ const migrations: Record<string, Migration> = {
   '20270103200000_order_deletions': orderDeletions,
   '20270103210000_live_payments': livePayments,
   '20270103230000_printing': printing,
+  '20270103233000_print_requests': printRequests,
+  '20270103234500_shift_slips': shiftSlips,
 };
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };

@@ -401,7 +401,8 @@ export interface ShiftTable {
   counted_cents: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
-export type PrintJobKind = 'kitchen' | 'receipt' | 'refund';
+/** shift: the slip of a shift's handover, which prints a shift and no order */
+export type PrintJobKind = 'kitchen' | 'receipt' | 'refund' | 'shift';
 export type PrintJobState = 'waiting' | 'printed' | 'skipped';
 
 export interface PrinterTable {
@@ -431,7 +432,9 @@ export interface PrintJobTable {
   id: Generated<number>;
   shop_id: number;
   printer_id: number;
-  order_id: number;
+  /** null for a shift's slip */
+  order_id: number | null;
+  shift_id: ColumnType<number | null, number | null | undefined, number | null>;
   kind: PrintJobKind;
   /** a moved kitchen ticket's categories (those of the printer it was for); null: its printer's */
   categories: ColumnType<string | null, string | null | undefined, string | null>;
@@ -442,6 +445,15 @@ export interface PrintJobTable {
   last_error: Defaulted<string>;
   created_at: BigIntColumn;
   printed_at: ColumnType<number | string | null, number | null | undefined, number | null>;
+}
+
+/** a sale's or refund's jobs before the print queue writes them out: "kitchen:3,receipt:4" */
+export interface PrintRequestTable {
+  id: Generated<number>;
+  shop_id: number;
+  order_id: number;
+  plan: string;
+  created_at: BigIntColumn;
 }
 
 export interface Database {
@@ -471,6 +483,7 @@ export interface Database {
   shifts: ShiftTable;
   printers: PrinterTable;
   print_jobs: PrintJobTable;
+  print_requests: PrintRequestTable;
 }
 
 export type ShopRow = Selectable<ShopTable>;

@@ -5,6 +5,7 @@ import { preparedQuery } from '../db/prepared.js';
 import type { Database, Db } from '../db/schema.js';
 import { runSteps, type Steps } from '../db/steps.js';
 import { localDate, localDateTime } from './local-time.js';
+import { printShiftSlip } from './printers.js';
 import { fromHundredths } from './money.js';
 import type { Cashier } from './orders.js';
 import { REFUND_ORDER_TYPE } from './reports.js';
@@ -251,6 +252,29 @@ async function describeShift(db: Db, shopId: number, shift: ShiftRow, now: numbe
   return shiftReply(shift, sums, names);
 }
 
+/** A closed shift with its sums, as its slip prints it; undefined for one not of the shop or still open. */
+export async function closedShiftFigures(db: Db, shopId: number, shiftId: number) {
+  const shift = await db
+    .selectFrom('shifts')
+    .select(shiftColumns)
+    .where('shop_id', '=', shopId)
+    .where('id', '=', shiftId)
+    .where('closed_at', 'is not', null)
+    .executeTakeFirst();
+  if (!shift) return undefined;
+  const [sums, modeNames] = [await shiftSums(db, shopId, shift), await modeNamesOf(db, shopId)];
+  return {
+    accountName: shift.account_name,
+    openedAt: localDateTime(toNumber(shift.opened_at)),
+    closedAt: localDateTime(toNumber(shift.closed_at)),
+    floatCents: shift.float_cents,
+    expectedCashCents: shift.expected_cash_cents ?? 0,
+    countedCents: shift.counted_cents ?? 0,
+    sums,
+    modeNames,
+  };
+}
+
 /** Who asks about shifts: a manager sees every shift of the shop, a cashier only their own. */
 export interface ShiftViewer {
   shopId: number;
@@ -321,7 +345,8 @@ export interface Handover {
 /**
  * Closes the caller's open shift with the drawer's count, once. The close takes the shift's row
  * first, so a sale still holding it is summed, and one after it opens the next shift. A repeat, or
- * a shift already closed, answers the shift as it was closed and changes nothing.
+ * a shift already closed, answers the shift as it was closed and changes nothing. The shift's
+ * slip is written in the same transaction, for the printers that print receipts.
  */
 export async function closeShift(db: Kysely<Database>, cashier: Cashier, handover: Handover, now: number): Promise<{ shift: ShiftReply; closedNow: boolean }> {
   return db.transaction().execute(async (trx) => {
@@ -347,6 +372,7 @@ export async function closeShift(db: Kysely<Database>, cashier: Cashier, handove
       .where('id', '=', taken.id)
       .returning(shiftColumns)
       .executeTakeFirstOrThrow();
+    await printShiftSlip(trx, cashier.shopId, closed.id, now);
     return { shift: shiftReply(closed, sums, await modeNamesOf(trx, cashier.shopId)), closedNow: true };
   });
 }

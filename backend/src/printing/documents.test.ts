@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeEscPos } from '../testing/fake-printer.js';
-import { kitchenTicket, optionTexts, printedText, receipt, refundSlip, type PrintedOrder } from './documents.js';
+import { kitchenTicket, optionTexts, printedText, receipt, refundSlip, shiftSlip, type PrintedOrder, type PrintedShift } from './documents.js';
 import { encodeDocument } from './escpos.js';
 
 const longName: PrintedOrder['lines'][number] = {
@@ -127,6 +127,57 @@ Iced Lemon Tea                      1      12.00
 ------------------------------------------------
 备注：少放辣，不要香菜`;
 
+const shift: PrintedShift = {
+  shopName: '演示小店',
+  staff: '收银员小李',
+  openedAt: '2026-01-05 08:00:00',
+  closedAt: '2026-01-05 16:00:00',
+  salesCount: 3,
+  salesCents: 12800,
+  refundCount: 1,
+  refundCents: 1200,
+  rechargeCount: 1,
+  rechargeCents: 20000,
+  rechargeGiftCents: 2000,
+  memberDiscountCents: 800,
+  promotionSavingCents: 500,
+  modes: [
+    { modeName: '现金', salesCount: 2, salesCents: 4800, refundCount: 1, refundCents: 1200, rechargeCount: 1, rechargeCents: 20000 },
+    { modeName: '储值卡', salesCount: 1, salesCents: 8000, refundCount: 0, refundCents: 0, rechargeCount: 0, rechargeCents: 0 },
+  ],
+  floatCents: 50000,
+  expectedCashCents: 73600,
+  countedCents: 73500,
+};
+
+const shift58 = `[大]    演示小店
+[粗]             交班单
+收银员：收银员小李
+开班：2026-01-05 08:00:00
+交班：2026-01-05 16:00:00
+--------------------------------
+销售 3笔                  128.00
+退款 1笔                   12.00
+充值 1笔                  200.00
+充值赠送                   20.00
+会员优惠                    8.00
+促销优惠                    5.00
+--------------------------------
+[粗]现金
+  销售 2笔                 48.00
+  退款 1笔                 12.00
+  充值 1笔                200.00
+[粗]储值卡
+  销售 1笔                 80.00
+--------------------------------
+备用金                    500.00
+应有现金                  736.00
+实点现金                  735.00
+[粗]短款                        1.00
+--------------------------------
+交班人签字：
+接班人签字：`;
+
 describe('printed pages', () => {
   it.each([
     ['a kitchen ticket at 58 mm', kitchenTicket(order, order.lines, { paperMm: 58, reprint: false }), kitchen58],
@@ -137,6 +188,7 @@ describe('printed pages', () => {
     ],
     ['a receipt at 58 mm', receipt(order, { paperMm: 58, reprint: false, footer: '谢谢惠顾，欢迎再来', shopUrl: 'http://shop.example/shop/' }), receipt58],
     ['a receipt at 80 mm', receipt(order, { paperMm: 80, reprint: false }), receipt80],
+    ['a shift slip at 58 mm, the drawer 1.00 short', shiftSlip(shift, { paperMm: 58, reprint: false }), shift58],
   ])('%s', (_case, document, expected) => {
     expect(printedText(document)).toBe(expected);
   });
@@ -151,6 +203,13 @@ describe('printed pages', () => {
     expect(text).toContain('原单号：T202601051100009');
     expect(text).toContain('退款合计                   80.00');
     expect(text).not.toContain('找零');
+  });
+
+  it.each([
+    [73600, '[粗]差额                      无差额'],
+    [73650, '[粗]长款                        0.50'],
+  ])('sets the counted cash against the expected: %i cents counted of 736.00', (countedCents, line) => {
+    expect(printedText(shiftSlip({ ...shift, countedCents }, { paperMm: 58, reprint: false })).split('\n')).toContain(line);
   });
 
   it('reads the options of a line by kind, the size (规格) first', () => {

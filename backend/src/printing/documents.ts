@@ -1,7 +1,8 @@
+import { cashDifference } from '@tavenox/pricing';
 import { centred, columnsOf, leftRight, row, rule, wrap, type Column } from './text-layout.js';
 
 // What a printer prints, laid out in text columns: the kitchen ticket, the receipt, the refund
-// slip and the test page. Pure: the order comes in, lines of text come out.
+// slip, the shift's slip and the test page. Pure: the order comes in, lines of text come out.
 
 export type PrintBlock =
   | { kind: 'line'; text: string; bold?: boolean; large?: boolean }
@@ -211,6 +212,64 @@ export function refundSlip(order: PrintedOrder, options: PrintOptions): PrintDoc
   page.pair('退款合计', yuan(order.paidCents), true).rule();
   paymentLines(page, order, true);
   page.rule().text('顾客签字：');
+  return page.end();
+}
+
+/** One payment mode's money in a shift, in cents. */
+export interface PrintedShiftMode {
+  modeName: string;
+  salesCount: number;
+  salesCents: number;
+  refundCount: number;
+  refundCents: number;
+  rechargeCount: number;
+  rechargeCents: number;
+}
+
+/** A handed-over shift as its slip shows it, money in cents. */
+export interface PrintedShift {
+  shopName: string;
+  staff: string;
+  openedAt: string;
+  closedAt: string;
+  salesCount: number;
+  salesCents: number;
+  refundCount: number;
+  refundCents: number;
+  rechargeCount: number;
+  rechargeCents: number;
+  rechargeGiftCents: number;
+  memberDiscountCents: number;
+  promotionSavingCents: number;
+  modes: PrintedShiftMode[];
+  floatCents: number;
+  expectedCashCents: number;
+  countedCents: number;
+}
+
+/** The slip of a shift's handover: what the shift took, by payment mode, and the drawer's count. */
+export function shiftSlip(shift: PrintedShift, options: PrintOptions): PrintDocument {
+  const page = new Page(options.paperMm);
+  if (options.reprint) page.centre(REPRINT_MARK, true);
+  page.large(shift.shopName || '交班单').centre('交班单', true);
+  page.text(`收银员：${shift.staff}`).text(`开班：${shift.openedAt}`).text(`交班：${shift.closedAt}`).rule();
+  const counted = (label: string, count: number, cents: number) => page.pair(`${label} ${count}笔`, yuan(cents));
+  counted('销售', shift.salesCount, shift.salesCents);
+  counted('退款', shift.refundCount, shift.refundCents);
+  counted('充值', shift.rechargeCount, shift.rechargeCents);
+  if (shift.rechargeGiftCents > 0) page.pair('充值赠送', yuan(shift.rechargeGiftCents));
+  page.pair('会员优惠', yuan(shift.memberDiscountCents)).pair('促销优惠', yuan(shift.promotionSavingCents)).rule();
+  for (const mode of shift.modes) {
+    page.text(mode.modeName, true);
+    if (mode.salesCount > 0) counted('  销售', mode.salesCount, mode.salesCents);
+    if (mode.refundCount > 0) counted('  退款', mode.refundCount, mode.refundCents);
+    if (mode.rechargeCount > 0) counted('  充值', mode.rechargeCount, mode.rechargeCents);
+  }
+  page.rule();
+  page.pair('备用金', yuan(shift.floatCents)).pair('应有现金', yuan(shift.expectedCashCents)).pair('实点现金', yuan(shift.countedCents));
+  const { verdict, amountCents } = cashDifference(shift.countedCents, shift.expectedCashCents);
+  page.pair(verdict === '无差额' ? '差额' : verdict, verdict === '无差额' ? verdict : yuan(amountCents), true).rule();
+  page.text('交班人签字：').text('接班人签字：');
   return page.end();
 }
 

@@ -1,8 +1,9 @@
 import { CASH_MODE, CODE_PAYMENT_MODES } from '@tavenox/pricing';
 import type { Db, PrintJobKind } from '../db/schema.js';
-import { kitchenTicket, receipt, refundSlip, type PrintDocument, type PrintedLine, type PrintedOrder } from './documents.js';
+import { closedShiftFigures } from '../domain/shifts.js';
+import { kitchenTicket, receipt, refundSlip, shiftSlip, type PrintDocument, type PrintedLine, type PrintedOrder, type PrintedShift } from './documents.js';
 
-// The pages of a print job, laid out from the order as it was recorded.
+// The pages of a print job, laid out from the order (or the shift) as it was recorded.
 
 export interface PagePrinter {
   paper_mm: number;
@@ -11,7 +12,9 @@ export interface PagePrinter {
 }
 
 export interface PageJob {
-  order_id: number;
+  /** null for a shift's slip, which names its shift */
+  order_id: number | null;
+  shift_id: number | null;
   categories: string | null;
   shop_id: number;
   kind: PrintJobKind;
@@ -94,6 +97,33 @@ async function loadOrder(db: Db, shopId: number, orderId: number): Promise<{ ord
   };
 }
 
+/** The handed-over shift of the slip; undefined for one that is not (a job with nothing to print). */
+async function loadShift(db: Db, shopId: number, shiftId: number): Promise<PrintedShift | undefined> {
+  const figures = await closedShiftFigures(db, shopId, shiftId);
+  if (!figures) return undefined;
+  const shop = await db.selectFrom('shops').select('shop_name').where('id', '=', shopId).executeTakeFirst();
+  const { sums } = figures;
+  return {
+    shopName: shop?.shop_name ?? '',
+    staff: figures.accountName,
+    openedAt: figures.openedAt,
+    closedAt: figures.closedAt,
+    salesCount: sums.salesCount,
+    salesCents: sums.salesCents,
+    refundCount: sums.refundCount,
+    refundCents: sums.refundCents,
+    rechargeCount: sums.rechargeCount,
+    rechargeCents: sums.rechargeCents,
+    rechargeGiftCents: sums.rechargeGiftCents,
+    memberDiscountCents: sums.memberDiscountCents,
+    promotionSavingCents: sums.promotionSavingCents,
+    modes: sums.modes.map((mode) => ({ ...mode, modeName: figures.modeNames.get(mode.payId) || `支付方式${mode.payId}` })),
+    floatCents: figures.floatCents,
+    expectedCashCents: figures.expectedCashCents,
+    countedCents: figures.countedCents,
+  };
+}
+
 /** The categories a kitchen printer prints; empty for every category. */
 export function categoryIds(text: string): Set<number> {
   return new Set(text.split(',').filter((part) => part.trim() !== '').map(Number));
@@ -101,7 +131,11 @@ export function categoryIds(text: string): Set<number> {
 
 /** The job's page, or undefined for a kitchen ticket without a line of the printer's categories. */
 export async function jobPage(db: Db, job: PageJob, printer: PagePrinter, shopUrl: string | undefined): Promise<PrintDocument | undefined> {
-  const { order, lines } = await loadOrder(db, job.shop_id, job.order_id);
+  if (job.kind === 'shift') {
+    const shift = await loadShift(db, job.shop_id, job.shift_id ?? 0);
+    return shift && shiftSlip(shift, { paperMm: printer.paper_mm, reprint: job.reprint === 1 });
+  }
+  const { order, lines } = await loadOrder(db, job.shop_id, job.order_id ?? 0);
   // a shop's page is the installation's shop page address followed by the shop's id
   const shopPage = shopUrl ? `${shopUrl}${job.shop_id}` : undefined;
   const options = { paperMm: printer.paper_mm, reprint: job.reprint === 1, footer: printer.footer, shopUrl: shopPage };

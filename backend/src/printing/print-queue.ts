@@ -2,12 +2,13 @@ import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import { toNumber } from '../db/connect.js';
 import type { Database } from '../db/schema.js';
+import { writeOutRequests } from '../domain/printers.js';
 import { encodeDocument } from './escpos.js';
 import { jobPage } from './order-pages.js';
 import { PrinterError, sendToPrinter, type PrinterAddress } from './send.js';
 
-// The print queue: the jobs that sales and refunds wrote in their transactions, sent outside
-// them, printer by printer. A printer's jobs go out one at a time, oldest first; when one fails
+// The print queue: the jobs that sales and refunds asked for in their transactions, written out
+// and sent outside them, printer by printer. A printer's jobs go out one at a time, oldest first; when one fails
 // the printer is tried again after a back-off, its later jobs waiting behind it, and the other
 // printers go on. A printer is leased to one back end at a time, so several back ends on one
 // database never send a job twice.
@@ -81,7 +82,7 @@ export function startPrintQueue(options: PrintQueueOptions): PrintQueue {
       while (!stopped) {
         const job = await db
           .selectFrom('print_jobs')
-          .select(['id', 'shop_id', 'order_id', 'kind', 'categories', 'reprint', 'attempts', 'next_try_at'])
+          .select(['id', 'shop_id', 'order_id', 'shift_id', 'kind', 'categories', 'reprint', 'attempts', 'next_try_at'])
           .where('printer_id', '=', printerId)
           .where('state', '=', 'waiting')
           .orderBy('id')
@@ -123,9 +124,10 @@ export function startPrintQueue(options: PrintQueueOptions): PrintQueue {
   }
 
   async function look(): Promise<void> {
+    const at = now();
+    await writeOutRequests(db, at);
     // printers on whose oldest waiting job is due: one lookup a printer, however long its queue,
     // and one that rests after a failure is left alone
-    const at = now();
     const printers = await db
       .selectFrom('printers as p')
       .select('p.id as printer_id')

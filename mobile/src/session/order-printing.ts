@@ -13,7 +13,7 @@ import {
   type WaitingPrintJob,
 } from '@/session/printers';
 
-const KIND_TEXTS: Record<WaitingPrintJob['kind'], string> = { kitchen: '后厨单', receipt: '小票', refund: '退货单' };
+const KIND_TEXTS: Record<WaitingPrintJob['kind'], string> = { kitchen: '后厨单', receipt: '小票', refund: '退货单', shift: '交班单' };
 
 /** A line of the waiting jobs: what, where, and what went wrong last. */
 export function waitingJobText(job: WaitingPrintJob): string {

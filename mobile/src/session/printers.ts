@@ -26,9 +26,10 @@ export type PrinterForm = { [K in keyof PrinterRecord]: PrinterRecord[K] | strin
 /** A job that has not printed yet, as `printjobs` lists it. */
 export interface WaitingPrintJob {
   id: number;
+  /** '' for a shift's slip */
   order_sn: string;
   dining_number: number;
-  kind: 'kitchen' | 'receipt' | 'refund';
+  kind: 'kitchen' | 'receipt' | 'refund' | 'shift';
   reprint: number;
   printer_id: number;
   printer_name: string;

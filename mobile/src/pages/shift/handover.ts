@@ -58,7 +58,7 @@ export function createHandoverScreen(ctx: ScreenContext) {
     save: (values) => closeShiftCommand({ shift_id: shift.value!.shift_id, ...values }),
     savedText: '交班成功',
     afterSave() {
-      // the shift slip is printed from here once the shop's printers are kept
+      // the back end sends the shift's slip to the shop's receipt printers with the close
       void showHandedOver();
     },
   });

@@ -100,6 +100,13 @@ describe('the printer settings', () => {
 });
 
 describe('an order\'s printing', () => {
+  it.each([
+    [{ kind: 'shift', order_sn: '', last_error: '', attempts: 0, printer_name: '前台' }, '交班单 → 前台：等待打印'],
+    [{ kind: 'receipt', reprint: 1, last_error: '', attempts: 2 }, '小票（重打） → 后厨：重试中'],
+  ] as const)('says what a waiting job is and where it waits: %j', (fields, text) => {
+    expect(waitingJobText({ ...job(), ...fields })).toBe(text);
+  });
+
   it('moves a waiting job to another printer that is on, chosen from a list', async () => {
     const ctx = createSignedInContext();
     ctx.backend.answer('printjobs', success({ data: [job()] }), success({ data: [] }));
