@@ -10,6 +10,7 @@ import { refuse } from '../domain/refusal.js';
 import { openShop, saveShop } from '../domain/shop-info.js';
 import { confirmPasswordChange, openAccount, requireManager, ROLE_BY_LEVEL, saveAccount, WRONG_ACCOUNT } from '../domain/staff.js';
 import { openSysset, saveSysset } from '../domain/system-settings.js';
+import { GRACE_MINUTES, saveUnclaimedRefundMinutes, unclaimedRefundMinutes } from '../pay/unclaimed.js';
 import { defineCommand, type Services } from '../protocol/command.js';
 import { custom, decimal, id, json, mobilePhone, text, whole } from '../protocol/keys.js';
 import { shopWrite } from './shop-write.js';
@@ -21,6 +22,7 @@ export const WRONG_MANAGER = '店长与登录账号不符，请重新登录';
 export const CERTIFICATE_MISSING = '请选择证书文件';
 export const PASSWORD_TOO_SHORT = '新密码不能少于6个字符';
 export const TOO_MANY_PASSWORD_TRIES = '当前密码错误次数过多，请稍后再试';
+export const GRACE_MINUTES_INVALID = `未入账收款自动退款时间应为${GRACE_MINUTES.min}～${GRACE_MINUTES.max}分钟的整数`;
 /** wrong current passwords an account may send within the sign-in window */
 const PASSWORD_TRIES = 10;
 
@@ -152,13 +154,30 @@ async function confirmCurrentPassword(services: Services, accountId: number, cur
   return change;
 }
 
+/** Whole minutes within GRACE_MINUTES; absent (a caller that predates the setting) keeps the stored one. */
+const graceMinutes = custom<number | null>(
+  '未入账收款自动退款（分钟）',
+  (raw) => {
+    const trimmed = raw.trim();
+    const minutes = /^\d{1,5}$/.test(trimmed) ? Number(trimmed) : Number.NaN;
+    if (!(minutes >= GRACE_MINUTES.min && minutes <= GRACE_MINUTES.max)) refuse(GRACE_MINUTES_INVALID);
+    return minutes;
+  },
+  null,
+);
+
+// The grace period before an unclaimed paid trade is refunded travels beside the record, in a key
+// of its own: the record keeps its thirteen keys.
 export const openPaysetCommand = defineCommand({
   endpoint,
   cmd: 'open_payset',
   prefix: 'ordinary',
   signedIn: true,
   keys: {},
-  handler: ({ services, db, session }) => openPayset(db, services.secretKey, session.shopId),
+  handler: async ({ services, db, session }) => ({
+    ...(await openPayset(db, services.secretKey, session.shopId)),
+    unclaimed_refund_minutes: await unclaimedRefundMinutes(db, session.shopId),
+  }),
 });
 
 export const savePaysetCommand = defineCommand({
@@ -166,11 +185,12 @@ export const savePaysetCommand = defineCommand({
   cmd: 'save_payset',
   prefix: 'ordinary',
   signedIn: true,
-  keys: { payset: json({ max: 40_000, label: '支付接口参数' }) },
+  keys: { payset: json({ max: 40_000, label: '支付接口参数' }), unclaimed_refund_minutes: graceMinutes },
   async handler({ services, db, keys, session }) {
     await db.transaction().execute(async (trx) => {
       await requireManager(trx, session.shopId, session.accountId);
       await savePayset(trx, services.secretKey, session.shopId, keys.payset);
+      if (keys.unclaimed_refund_minutes !== null) await saveUnclaimedRefundMinutes(trx, session.shopId, keys.unclaimed_refund_minutes);
     });
     return { msg: '支付接口参数设置完成' };
   },

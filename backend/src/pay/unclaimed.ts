@@ -1,6 +1,6 @@
 import { sql, type Kysely, type SelectQueryBuilder } from 'kysely';
 import { toNumber } from '../db/connect.js';
-import type { Database, PayChannel, RefundedBy } from '../db/schema.js';
+import type { Database, Db, PayChannel, RefundedBy } from '../db/schema.js';
 import { refuse } from '../domain/refusal.js';
 import { CLAIM_MS, refundAtProvider, TRADE_COLUMNS, tradeOf, type Payments, type Trade } from './trades.js';
 
@@ -79,6 +79,25 @@ export async function listUnclaimedTrades(db: Kysely<Database>, shopId: number):
 
 const DEFAULT_GRACE_MINUTES = 30;
 const graceMs = (minutes: number | null) => (minutes ?? DEFAULT_GRACE_MINUTES) * 60_000;
+
+/** The bounds a manager may set the grace period within: long enough to record the sale, at most a day. */
+export const GRACE_MINUTES = { min: 5, max: 1440 } as const;
+
+/** The shop's grace period in minutes, counted from the end of a trade's payment window. */
+export async function unclaimedRefundMinutes(db: Db, shopId: number): Promise<number> {
+  const row = await db.selectFrom('shop_settings').select('unclaimed_refund_minutes').where('shop_id', '=', shopId).executeTakeFirst();
+  return row?.unclaimed_refund_minutes ?? DEFAULT_GRACE_MINUTES;
+}
+
+/** Sets the grace period (within GRACE_MINUTES, checked by the caller); trades already paid follow the new one. */
+export async function saveUnclaimedRefundMinutes(db: Db, shopId: number, minutes: number): Promise<void> {
+  await db
+    .insertInto('shop_settings')
+    // a shop without settings yet: its record has every default (see system-settings.ts)
+    .values({ shop_id: shopId, sysset_json: '{}', unclaimed_refund_minutes: minutes })
+    .onConflict((oc) => oc.column('shop_id').doUpdateSet({ unclaimed_refund_minutes: minutes }))
+    .execute();
+}
 
 /**
  * Refunds a paid trade that no sale took, once. The refund number is set only while the trade is
