@@ -44,6 +44,30 @@ describe('shop settings', () => {
     }
   });
 
+  it('the manager sets the minutes before an unclaimed trade is refunded on the payment interface screen', async () => {
+    const minutesNow = async () => (await sendCommand({ endpoint: '/Api_Account.aspx', cmd: 'open_payset', token: await signInOverHttp() })).unclaimed_refund_minutes;
+    try {
+      const page = await openApp();
+      await signInAsDemoManager(page);
+      await page.getByRole('tab', { name: '我的' }).click();
+      await shown(page.getByRole('button', { name: '支付' })).click();
+      await topScreen(page).getByText('支付接口', { exact: true }).click();
+      await expect.poll(() => topRoute(page)).toBe('pages/shop/payInterface');
+      const minutes = topScreen(page).getByLabel('未入账收款自动退款（分钟）');
+      await expect.poll(() => minutes.inputValue()).toBe('30');
+      await minutes.fill('15');
+      await topScreen(page).getByRole('button', { name: '保存' }).click();
+      await shown(toast(page, '支付接口参数设置完成')).waitFor();
+      expect(await minutesNow()).toBe(15);
+      expect(pageErrors(page)).toEqual([]);
+    } finally {
+      // the other journeys keep the default
+      const token = await signInOverHttp();
+      const { data } = await sendCommand({ endpoint: '/Api_Account.aspx', cmd: 'open_payset', token });
+      await sendCommand({ endpoint: '/Api_Account.aspx', cmd: 'save_payset', keys: { payset: data, unclaimed_refund_minutes: 30 }, token });
+    }
+  });
+
   it('the shop QR code, read from the screen, opens the shop\'s menu', async () => {
     const page = await openApp();
     await signInAsDemoManager(page);

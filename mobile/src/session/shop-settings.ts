@@ -133,12 +133,15 @@ export function openPaysetCommand(): BackendCommand {
 /**
  * The record as compact JSON, keys in their order. The certificate's two keys go out empty: the
  * back end keeps a stored certificate then, and the mask of a set secret keeps that secret.
+ * `unclaimedRefundMinutes`, when given, goes beside the record (left out, the back end keeps its own).
  */
-export function savePaysetCommand(values: Partial<Record<PaysetKey, unknown>>): BackendCommand {
+export function savePaysetCommand(values: Partial<Record<PaysetKey, unknown>>, unclaimedRefundMinutes?: unknown): BackendCommand {
   const record = Object.fromEntries(
     PAYSET_KEYS.map((key) => [key, key === 'ssl_path' || key === 'ssl_pass' ? '' : String(values[key] ?? '')]),
   );
-  return { endpoint: ACCOUNT_ENDPOINT, cmd: 'save_payset', keys: { payset: JSON.stringify(record) } };
+  const keys: Record<string, unknown> = { payset: JSON.stringify(record) };
+  if (unclaimedRefundMinutes !== undefined) keys.unclaimed_refund_minutes = unclaimedRefundMinutes;
+  return { endpoint: ACCOUNT_ENDPOINT, cmd: 'save_payset', keys };
 }
 
 /** The WeChat Pay merchant certificate (PKCS#12) and its password; the back end checks and seals both. */

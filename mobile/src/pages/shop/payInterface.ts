@@ -1,6 +1,8 @@
 // The shop's keys with the payment providers: loaded on load, saved on "保存". A secret that is set
 // arrives as its mask and goes back as the mask unless a new one is typed: the back end keeps it.
 // The WeChat Pay merchant certificate is uploaded on its own; the screen shows its serial and expiry.
+// The same screen sets how long a paid trade that no sale took waits before it is refunded; the
+// back end checks the minutes.
 import { reactive } from 'vue';
 import type { ScreenContext } from '@/app/screen-context';
 import type { Reply } from '@/session/backend';
@@ -10,9 +12,11 @@ import type { FieldSpec } from '@/back-office/fields';
 import { deliveredText } from '@/ordering/values';
 
 type EditedKey = Exclude<PaysetKey, 'ssl_path' | 'ssl_pass'>;
-export type PaysetForm = Record<EditedKey, string>;
+/** The minutes before a paid trade no sale took is refunded: told and saved beside the record. */
+const REFUND_MINUTES = 'unclaimed_refund_minutes';
+export type PaysetForm = Record<EditedKey | typeof REFUND_MINUTES, string>;
 
-const row = (section: string, key: EditedKey, label: string, placeholder: string, secret = false): FieldSpec<EditedKey> => ({
+const row = (section: string, key: EditedKey, label: string, placeholder: string, secret = false): FieldSpec<keyof PaysetForm> => ({
   kind: secret ? 'secret' : 'text',
   section,
   key,
@@ -20,7 +24,7 @@ const row = (section: string, key: EditedKey, label: string, placeholder: string
   placeholder,
 });
 
-export const PAYSET_FIELDS: readonly FieldSpec<EditedKey>[] = [
+export const PAYSET_FIELDS: readonly FieldSpec<keyof PaysetForm>[] = [
   row('支付宝', 'ali_appid', 'app id', '在这里输入支付宝应用APPID'),
   row('支付宝', 'ali_pid', 'partner id', '在这里输入支付宝账号PID'),
   row('支付宝', 'ali_publickey', 'public key', '在这里输入支付宝公钥'),
@@ -32,6 +36,7 @@ export const PAYSET_FIELDS: readonly FieldSpec<EditedKey>[] = [
   row('收钱吧', 'saobei_merchant', '商户号', '在这里输入扫呗商户号'),
   row('收钱吧', 'saobei_terminal', '终端ID', '在这里输入扫呗终端ID'),
   row('收钱吧', 'saobei_ak', '商户秘钥', '在这里输入扫呗商户账户秘钥', true),
+  { kind: 'number', section: '扫码收款', key: REFUND_MINUTES, label: '未入账收款自动退款（分钟）', placeholder: '5～1440分钟，默认30' },
 ];
 
 function emptyPayset(): PaysetForm {
@@ -69,9 +74,10 @@ export function createPayInterfaceScreen(ctx: ScreenContext) {
       takeCertificate(reply);
       const record = jsonRecord(reply.data);
       if (record === null) return null;
-      return Object.fromEntries(PAYSET_FIELDS.map((field) => [field.key, deliveredText(record[field.key] ?? initial[field.key])])) as PaysetForm;
+      const delivered: Record<string, unknown> = { ...record, [REFUND_MINUTES]: reply[REFUND_MINUTES] };
+      return Object.fromEntries(PAYSET_FIELDS.map((field) => [field.key, deliveredText(delivered[field.key] ?? initial[field.key])])) as PaysetForm;
     },
-    save: savePaysetCommand,
+    save: (form) => savePaysetCommand(form, form[REFUND_MINUTES]),
     savedText: '支付接口参数设置完成',
   });
 

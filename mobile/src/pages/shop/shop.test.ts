@@ -212,6 +212,24 @@ describe('the payment interface keys', () => {
     ]);
   });
 
+  it('the minutes before an unclaimed trade is refunded: loaded beside the record, sent beside it, kept as typed when refused', async () => {
+    const ctx = createSignedInContext();
+    ctx.backend.answer('open_payset', success({ data: JSON.stringify(loadedKeys), unclaimed_refund_minutes: 30 }));
+    ctx.backend.answer('save_payset', refusal('未入账收款自动退款时间应为5～1440分钟的整数'), success());
+    const screen = createPayInterfaceScreen(ctx);
+    await screen.onLoad();
+    const field = screen.editor.fields.find((row) => row.key === 'unclaimed_refund_minutes');
+    expect([field?.label, field?.kind, screen.editor.state.form.unclaimed_refund_minutes]).toEqual(['未入账收款自动退款（分钟）', 'number', '30']);
+    screen.editor.state.form.unclaimed_refund_minutes = '2';
+    await screen.save();
+    expect(screen.editor.state.form.unclaimed_refund_minutes).toBe('2');
+    screen.editor.state.form.unclaimed_refund_minutes = '45';
+    await screen.save();
+    expect(keysOf(ctx, 'save_payset').map((keys) => keys.slice(1))).toEqual([[['unclaimed_refund_minutes', '2']], [['unclaimed_refund_minutes', '45']]]);
+    expect(JSON.parse(ctx.backend.lastKeys('save_payset').payset)).not.toHaveProperty('unclaimed_refund_minutes');
+    expect(ctx.ui.toasts).toEqual([{ message: '未入账收款自动退款时间应为5～1440分钟的整数' }, { message: '支付接口参数设置完成' }]);
+  });
+
   it('a record that is not JSON leaves the form unsaveable', async () => {
     const ctx = createSignedInContext();
     ctx.backend.answer('open_payset', success({ data: 'not json' }));
