@@ -10,7 +10,7 @@ import { refuse } from '../domain/refusal.js';
 import { openShop, saveShop } from '../domain/shop-info.js';
 import { confirmPasswordChange, openAccount, requireManager, ROLE_BY_LEVEL, saveAccount, WRONG_ACCOUNT } from '../domain/staff.js';
 import { openSysset, saveSysset } from '../domain/system-settings.js';
-import { GRACE_MINUTES, saveUnclaimedRefundMinutes, unclaimedRefundMinutes } from '../pay/unclaimed.js';
+import { GRACE_MINUTES, GRACE_MINUTES_INVALID, saveUnclaimedRefundMinutes, unclaimedRefundMinutes } from '../pay/unclaimed.js';
 import { defineCommand, type Services } from '../protocol/command.js';
 import { custom, decimal, id, json, mobilePhone, text, whole } from '../protocol/keys.js';
 import { shopWrite } from './shop-write.js';
@@ -22,7 +22,6 @@ export const WRONG_MANAGER = '店长与登录账号不符，请重新登录';
 export const CERTIFICATE_MISSING = '请选择证书文件';
 export const PASSWORD_TOO_SHORT = '新密码不能少于6个字符';
 export const TOO_MANY_PASSWORD_TRIES = '当前密码错误次数过多，请稍后再试';
-export const GRACE_MINUTES_INVALID = `未入账收款自动退款时间应为${GRACE_MINUTES.min}～${GRACE_MINUTES.max}分钟的整数`;
 /** wrong current passwords an account may send within the sign-in window */
 const PASSWORD_TRIES = 10;
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { GRACE_MINUTES_INVALID } from '../commands/shop-settings.js';
 import { localDateTime } from '../domain/local-time.js';
 import { signInCounter, type Counter } from '../testing/counter.js';
 import { dialects, startTestApp, type TestApp } from '../testing/harness.js';
 import { WEIXIN, pay } from '../testing/pay.js';
 import { addStaff, signInReply } from '../testing/staff.js';
 import { PAY_WINDOW_MS } from './trades.js';
+import { GRACE_MINUTES_INVALID } from './unclaimed.js';
 
 const A = '/Api_Account.aspx';
 const MINUTE = 60_000;

@@ -82,6 +82,7 @@ const graceMs = (minutes: number | null) => (minutes ?? DEFAULT_GRACE_MINUTES) *
 
 /** The bounds a manager may set the grace period within: long enough to record the sale, at most a day. */
 export const GRACE_MINUTES = { min: 5, max: 1440 } as const;
+export const GRACE_MINUTES_INVALID = `未入账收款自动退款时间应为${GRACE_MINUTES.min}～${GRACE_MINUTES.max}分钟的整数`;
 
 /** The shop's grace period in minutes, counted from the end of a trade's payment window. */
 export async function unclaimedRefundMinutes(db: Db, shopId: number): Promise<number> {
