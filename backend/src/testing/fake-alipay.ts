@@ -60,6 +60,18 @@ export interface FakeAlipay {
   close(): Promise<void>;
 }
 
+/**
+ * The text a request's RSA2 signature covers, by Alipay's rule: every parameter but `sign` and those
+ * with an empty value, sorted by name, as `name=value` joined by `&`, values as sent (not encoded).
+ */
+export function alipaySignContent(params: Iterable<[string, string]>): string {
+  return [...params]
+    .filter(([key, value]) => key !== 'sign' && value !== '')
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([key, value]) => `${key}=${value}`)
+    .join('&');
+}
+
 const tradeNumber = () => `2026${Array.from({ length: 24 }, () => randomInt(10)).join('')}`;
 
 export async function startFakeAlipay(app: AlipayCredentials = TEST_ALIPAY_APP): Promise<FakeAlipay> {
@@ -167,8 +179,7 @@ export async function startFakeAlipay(app: AlipayCredentials = TEST_ALIPAY_APP):
     const params = new URLSearchParams(new URL(request.url ?? '/', 'http://fake').search);
     for (const [key, value] of new URLSearchParams(Buffer.concat(chunks).toString('utf8'))) params.set(key, value);
     const method = params.get('method') ?? '';
-    const fields = Object.fromEntries([...params.entries()].filter(([key]) => key !== 'sign'));
-    const signed = Object.keys(fields).sort().map((key) => `${key}=${fields[key]}`).join('&');
+    const signed = alipaySignContent(params);
     const valid =
       params.get('app_id') === app.appId &&
       params.get('sign_type') === 'RSA2' &&
