@@ -64,7 +64,7 @@ describe('shop settings', () => {
       // the other journeys keep the default
       const token = await signInOverHttp();
       const { data } = await sendCommand({ endpoint: '/Api_Account.aspx', cmd: 'open_payset', token });
-      await sendCommand({ endpoint: '/Api_Account.aspx', cmd: 'save_payset', keys: { payset: data, unclaimed_refund_minutes: 30 }, token });
+      await sendCommand({ endpoint: '/Api_Account.aspx', cmd: 'save_payset', keys: { payset: String(data), unclaimed_refund_minutes: 30 }, token });
     }
   });
 
