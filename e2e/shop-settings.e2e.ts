@@ -53,7 +53,7 @@ describe('shop settings', () => {
       await shown(page.getByRole('button', { name: '支付' })).click();
       await topScreen(page).getByText('支付接口', { exact: true }).click();
       await expect.poll(() => topRoute(page)).toBe('pages/shop/payInterface');
-      const minutes = topScreen(page).getByLabel('自动退款（分钟）');
+      const minutes = topScreen(page).getByLabel('自动退款');
       await expect.poll(() => minutes.inputValue()).toBe('30');
       await minutes.fill('15');
       await topScreen(page).getByRole('button', { name: '保存' }).click();

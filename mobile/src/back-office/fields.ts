@@ -35,7 +35,8 @@ interface Row<K extends string> {
 
 /** One row of an editor; `key` names the form field it edits. */
 export type FieldSpec<K extends string = string> =
-  | (Row<K> & { kind: 'text' | 'number' | 'tel'; placeholder: string })
+  /** `unit`: shown after the typed value, e.g. "分钟" */
+  | (Row<K> & { kind: 'text' | 'number' | 'tel'; placeholder: string; unit?: string })
   /** Two places at most; refused with `invalid` otherwise. */
   | (Row<K> & { kind: 'money'; placeholder: string; invalid: string })
   /** Never shown: the form starts empty, and an empty field keeps the stored one. */

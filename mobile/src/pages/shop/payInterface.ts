@@ -36,7 +36,7 @@ export const PAYSET_FIELDS: readonly FieldSpec<keyof PaysetForm>[] = [
   row('收钱吧', 'saobei_merchant', '商户号', '在这里输入扫呗商户号'),
   row('收钱吧', 'saobei_terminal', '终端ID', '在这里输入扫呗终端ID'),
   row('收钱吧', 'saobei_ak', '商户秘钥', '在这里输入扫呗商户账户秘钥', true),
-  { kind: 'number', section: '未入账收款', key: REFUND_MINUTES, label: '自动退款（分钟）', placeholder: '5～1440分钟，默认30' },
+  { kind: 'number', section: '未入账收款', key: REFUND_MINUTES, label: '自动退款', unit: '分钟后', placeholder: '5～1440，默认30' },
 ];
 
 function emptyPayset(): PaysetForm {

@@ -219,7 +219,7 @@ describe('the payment interface keys', () => {
     const screen = createPayInterfaceScreen(ctx);
     await screen.onLoad();
     const field = screen.editor.fields.find((row) => row.key === 'unclaimed_refund_minutes');
-    expect([field?.label, field?.kind, screen.editor.state.form.unclaimed_refund_minutes]).toEqual(['自动退款（分钟）', 'number', '30']);
+    expect([field?.label, field?.kind, screen.editor.state.form.unclaimed_refund_minutes]).toEqual(['自动退款', 'number', '30']);
     screen.editor.state.form.unclaimed_refund_minutes = '2';
     await screen.save();
     expect(screen.editor.state.form.unclaimed_refund_minutes).toBe('2');
