@@ -1,22 +1,14 @@
-import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { ledgerMismatches } from '../domain/ledger.js';
-import { dialects, openBareDatabase } from '../testing/harness.js';
-import { migrateTo, migrateToLatest } from './migrate.js';
+import { bareDatabases, dialects } from '../testing/harness.js';
+import { migrateToLatest } from './migrate.js';
 
 describe.each(dialects)('the member ledger migration on a database of the version before (%s)', (dialect) => {
-  let close: () => Promise<void>;
-  afterEach(() => close());
-
-  async function open(): Promise<Kysely<any>> {
-    const bare = await openBareDatabase(dialect);
-    close = bare.close;
-    return bare.db;
-  }
+  const bare = bareDatabases(dialect);
+  afterEach(() => bare.closeAll());
 
   it('gives each member the level at their position among the shop’s levels by id, and opens the ledger at each balance', async () => {
-    const db = await open();
-    await migrateTo(db, '20270103170000_shop_settings');
+    const db = await bare.open('20270103170000_shop_settings');
     const shop = (name: string) => db.insertInto('shops').values({ shop_name: name, created_at: 0 }).returning('id').executeTakeFirstOrThrow();
     const [a, b] = [(await shop('甲')).id, (await shop('乙')).id];
     const level = async (shopId: number, grade_name: string) =>

@@ -1,21 +1,13 @@
-import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dialects, openBareDatabase } from '../testing/harness.js';
-import { migrateTo, migrateToLatest } from './migrate.js';
+import { bareDatabases, dialects } from '../testing/harness.js';
+import { migrateToLatest } from './migrate.js';
 
 describe.each(dialects)('the deleted orders’ migration on a database of the version before (%s)', (dialect) => {
-  let close: () => Promise<void>;
-  afterEach(() => close());
-
-  async function open(): Promise<Kysely<any>> {
-    const bare = await openBareDatabase(dialect);
-    close = bare.close;
-    return bare.db;
-  }
+  const bare = bareDatabases(dialect);
+  afterEach(() => bare.closeAll());
 
   it('names the account of each order deleted before, and nobody for an account gone or an order kept', async () => {
-    const db = await open();
-    await migrateTo(db, '20270103190000_shifts');
+    const db = await bare.open('20270103190000_shifts');
     const { id: shopId } = await db.insertInto('shops').values({ shop_name: '甲', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
     const { id: accountId } = await db
       .insertInto('accounts')

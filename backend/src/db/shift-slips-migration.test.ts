@@ -1,21 +1,13 @@
-import type { Kysely } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
-import { dialects, openBareDatabase } from '../testing/harness.js';
+import { bareDatabases, dialects } from '../testing/harness.js';
 import { migrateTo, migrateToLatest } from './migrate.js';
 
 describe.each(dialects)('the shift slips’ migration of the print jobs (%s)', (dialect) => {
-  let close: () => Promise<void>;
-  afterEach(() => close());
-
-  async function open(): Promise<Kysely<any>> {
-    const bare = await openBareDatabase(dialect);
-    close = bare.close;
-    return bare.db;
-  }
+  const bare = bareDatabases(dialect);
+  afterEach(() => bare.closeAll());
 
   it('keeps every job of before, takes a slip with no order, and goes back without the slips', async () => {
-    const db = await open();
-    await migrateTo(db, '20270103233000_print_requests');
+    const db = await bare.open('20270103233000_print_requests');
     const { id: shopId } = await db.insertInto('shops').values({ shop_name: '甲', created_at: 0 }).returning('id').executeTakeFirstOrThrow();
     const { id: orderId } = await db
       .insertInto('orders')

@@ -1,4 +1,5 @@
 import { cashDifference } from '@tavenox/pricing';
+import type { ModeFigures, ShiftSums } from '../domain/shifts.js';
 import { centred, columnsOf, leftRight, row, rule, wrap, type Column } from './text-layout.js';
 
 // What a printer prints, laid out in text columns: the kitchen ticket, the receipt, the refund
@@ -215,15 +216,9 @@ export function refundSlip(order: PrintedOrder, options: PrintOptions): PrintDoc
   return page.end();
 }
 
-/** One payment mode's money in a shift, in cents. */
-export interface PrintedShiftMode {
+/** One payment mode's money in a shift, in cents, with the mode's name. */
+export interface PrintedShiftMode extends ModeFigures {
   modeName: string;
-  salesCount: number;
-  salesCents: number;
-  refundCount: number;
-  refundCents: number;
-  rechargeCount: number;
-  rechargeCents: number;
 }
 
 /** A handed-over shift as its slip shows it, money in cents. */
@@ -232,15 +227,7 @@ export interface PrintedShift {
   staff: string;
   openedAt: string;
   closedAt: string;
-  salesCount: number;
-  salesCents: number;
-  refundCount: number;
-  refundCents: number;
-  rechargeCount: number;
-  rechargeCents: number;
-  rechargeGiftCents: number;
-  memberDiscountCents: number;
-  promotionSavingCents: number;
+  sums: Omit<ShiftSums, 'modes'>;
   modes: PrintedShiftMode[];
   floatCents: number;
   expectedCashCents: number;
@@ -253,12 +240,13 @@ export function shiftSlip(shift: PrintedShift, options: PrintOptions): PrintDocu
   if (options.reprint) page.centre(REPRINT_MARK, true);
   page.large(shift.shopName || '交班单').centre('交班单', true);
   page.text(`收银员：${shift.staff}`).text(`开班：${shift.openedAt}`).text(`交班：${shift.closedAt}`).rule();
+  const { sums } = shift;
   const counted = (label: string, count: number, cents: number) => page.pair(`${label} ${count}笔`, yuan(cents));
-  counted('销售', shift.salesCount, shift.salesCents);
-  counted('退款', shift.refundCount, shift.refundCents);
-  counted('充值', shift.rechargeCount, shift.rechargeCents);
-  if (shift.rechargeGiftCents > 0) page.pair('充值赠送', yuan(shift.rechargeGiftCents));
-  page.pair('会员优惠', yuan(shift.memberDiscountCents)).pair('促销优惠', yuan(shift.promotionSavingCents)).rule();
+  counted('销售', sums.salesCount, sums.salesCents);
+  counted('退款', sums.refundCount, sums.refundCents);
+  counted('充值', sums.rechargeCount, sums.rechargeCents);
+  if (sums.rechargeGiftCents > 0) page.pair('充值赠送', yuan(sums.rechargeGiftCents));
+  page.pair('会员优惠', yuan(sums.memberDiscountCents)).pair('促销优惠', yuan(sums.promotionSavingCents)).rule();
   for (const mode of shift.modes) {
     page.text(mode.modeName, true);
     if (mode.salesCount > 0) counted('  销售', mode.salesCount, mode.salesCents);

@@ -102,22 +102,14 @@ async function loadShift(db: Db, shopId: number, shiftId: number): Promise<Print
   const figures = await closedShiftFigures(db, shopId, shiftId);
   if (!figures) return undefined;
   const shop = await db.selectFrom('shops').select('shop_name').where('id', '=', shopId).executeTakeFirst();
-  const { sums } = figures;
+  const { modes, ...sums } = figures.sums;
   return {
     shopName: shop?.shop_name ?? '',
     staff: figures.accountName,
     openedAt: figures.openedAt,
     closedAt: figures.closedAt,
-    salesCount: sums.salesCount,
-    salesCents: sums.salesCents,
-    refundCount: sums.refundCount,
-    refundCents: sums.refundCents,
-    rechargeCount: sums.rechargeCount,
-    rechargeCents: sums.rechargeCents,
-    rechargeGiftCents: sums.rechargeGiftCents,
-    memberDiscountCents: sums.memberDiscountCents,
-    promotionSavingCents: sums.promotionSavingCents,
-    modes: sums.modes.map((mode) => ({ ...mode, modeName: figures.modeNames.get(mode.payId) || `支付方式${mode.payId}` })),
+    sums,
+    modes: modes.map((mode) => ({ ...mode, modeName: figures.modeNames.get(mode.payId) || `支付方式${mode.payId}` })),
     floatCents: figures.floatCents,
     expectedCashCents: figures.expectedCashCents,
     countedCents: figures.countedCents,

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { openDatabase, type DatabaseHandle, type DatabaseLocation, type DialectName } from '../db/connect.js';
-import { migrateToLatest } from '../db/migrate.js';
+import { migrateTo, migrateToLatest } from '../db/migrate.js';
 import { DEMO_ACCOUNT, seedDemoShop } from '../demo-shop.js';
 import { buildServer, type ServerOptions } from '../server.js';
 
@@ -101,6 +101,25 @@ export async function openBareDatabase(dialect: DialectName): Promise<{ db: Kyse
     async close() {
       await handle.close();
       await remove();
+    },
+  };
+}
+
+/**
+ * The bare databases of a migration's tests: `open` brings a new one to the version before the
+ * migration, `closeAll` (after each test) throws away every one opened.
+ */
+export function bareDatabases(dialect: DialectName) {
+  const opened: (() => Promise<void>)[] = [];
+  return {
+    async open(version: Parameters<typeof migrateTo>[1]): Promise<Kysely<any>> {
+      const bare = await openBareDatabase(dialect);
+      opened.push(bare.close);
+      await migrateTo(bare.db, version);
+      return bare.db;
+    },
+    async closeAll(): Promise<void> {
+      for (const close of opened.splice(0)) await close();
     },
   };
 }
