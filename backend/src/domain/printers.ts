@@ -235,8 +235,8 @@ export async function printOrder(
   return plan.length;
 }
 
-/** The slip of a handed-over shift, for every printer that prints receipts. Returns how many jobs. */
-export async function printShiftSlip(trx: Transaction<Database>, shopId: number, shiftId: number, now: number): Promise<number> {
+/** The slip of a handed-over shift, for every printer that prints receipts. */
+export async function printShiftSlip(trx: Transaction<Database>, shopId: number, shiftId: number, now: number): Promise<void> {
   const printers = await trx
     .selectFrom('printers')
     .select('id')
@@ -245,12 +245,11 @@ export async function printShiftSlip(trx: Transaction<Database>, shopId: number,
     .where('prints_receipt', '=', 1)
     .orderBy('id')
     .execute();
-  if (printers.length === 0) return 0;
+  if (printers.length === 0) return;
   await trx
     .insertInto('print_jobs')
     .values(printers.map((printer) => ({ shop_id: shopId, printer_id: printer.id, order_id: null, shift_id: shiftId, kind: 'shift' as const, created_at: now, next_try_at: now })))
     .execute();
-  return printers.length;
 }
 
 export interface WaitingJob {

@@ -5,9 +5,9 @@ import { preparedQuery } from '../db/prepared.js';
 import type { Database, Db } from '../db/schema.js';
 import { runSteps, type Steps } from '../db/steps.js';
 import { localDate, localDateTime } from './local-time.js';
-import { printShiftSlip } from './printers.js';
 import { fromHundredths } from './money.js';
 import type { Cashier } from './orders.js';
+import { printShiftSlip } from './printers.js';
 import { REFUND_ORDER_TYPE } from './reports.js';
 import { refuse } from './refusal.js';
 
