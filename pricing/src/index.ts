@@ -7,6 +7,7 @@
 
 export * from './payment-modes.js';
 export * from './order-numbers.js';
+export * from './printer-records.js';
 export * from './shift-cash.js';
 export * from './shop-records.js';
 

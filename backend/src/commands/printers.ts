@@ -1,3 +1,4 @@
+import type { PrinterFields } from '@tavenox/pricing';
 import { localDateTime } from '../domain/local-time.js';
 import {
   addPrinter,
@@ -11,7 +12,6 @@ import {
   resendJob,
   savePrinter,
   waitingJobs,
-  type PrinterFields,
 } from '../domain/printers.js';
 import { refuse } from '../domain/refusal.js';
 import { requireManager } from '../domain/staff.js';

@@ -1,3 +1,4 @@
+import type { PrintJobKind } from '@tavenox/pricing';
 import type { ColumnType, Generated, Insertable, Kysely, Selectable, Transaction } from 'kysely';
 
 // pg hands bigint back as text; read such columns through toNumber().
@@ -401,8 +402,8 @@ export interface ShiftTable {
   counted_cents: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
-/** shift: the slip of a shift's handover, which prints a shift and no order */
-export type PrintJobKind = 'kitchen' | 'receipt' | 'refund' | 'shift';
+
+export type { PrintJobKind };
 export type PrintJobState = 'waiting' | 'printed' | 'skipped';
 
 export interface PrinterTable {

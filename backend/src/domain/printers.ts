@@ -1,8 +1,9 @@
+import { PRINTER_KEYS, type PrinterFields, type PrintJobKind } from '@tavenox/pricing';
 import type { Kysely, Transaction } from 'kysely';
 import { toNumber } from '../db/connect.js';
 import { preparedInsert, preparedQuery } from '../db/prepared.js';
 import { lastly, runSteps, runTransaction, type QueryStep, type Steps } from '../db/steps.js';
-import type { Database, Db, PrintJobKind } from '../db/schema.js';
+import type { Database, Db } from '../db/schema.js';
 import { refuse } from './refusal.js';
 
 // The shop's receipt printers and the print jobs of its orders. A sale's or refund's jobs are a
@@ -15,25 +16,7 @@ export const NO_PRINTER_FOR = '没有开启此类打印的打印机';
 export const PRINTER_SAVED = '保存成功';
 export const PRINTER_DELETED = '删除成功';
 
-export interface PrinterFields {
-  printer_name: string;
-  address: string;
-  port: number;
-  paper_mm: number;
-  prints_kitchen: number;
-  kitchen_categories: string;
-  prints_receipt: number;
-  auto_receipt: number;
-  prints_refund: number;
-  copies: number;
-  enabled: number;
-  footer: string;
-}
-
-const printerColumns = [
-  'id', 'printer_name', 'address', 'port', 'paper_mm', 'prints_kitchen', 'kitchen_categories', 'prints_receipt', 'auto_receipt',
-  'prints_refund', 'copies', 'enabled', 'footer',
-] as const;
+const printerColumns = ['id', ...PRINTER_KEYS] as const;
 
 export async function listPrinters(db: Db, shopId: number) {
   return db.selectFrom('printers').select(printerColumns).where('shop_id', '=', shopId).orderBy('id').execute();

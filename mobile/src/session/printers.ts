@@ -1,23 +1,12 @@
 // The commands of the shop's network printers and of the print jobs of its orders.
+import { PRINTER_KEYS, type PrinterFields, type PrintJobKind } from '@tavenox/pricing';
 import type { BackendCommand } from '@/session/backend';
 import type { RecordId } from '@/session/config';
 
 const PRINTER_ENDPOINT = '/Api_Printer.aspx';
 
-export interface PrinterRecord {
+export interface PrinterRecord extends PrinterFields {
   id: number;
-  printer_name: string;
-  address: string;
-  port: number;
-  paper_mm: number;
-  prints_kitchen: number;
-  kitchen_categories: string;
-  prints_receipt: number;
-  auto_receipt: number;
-  prints_refund: number;
-  copies: number;
-  enabled: number;
-  footer: string;
 }
 
 /** The editor's form: the record's fields, numbers as typed. */
@@ -29,7 +18,7 @@ export interface WaitingPrintJob {
   /** '' for a shift's slip */
   order_sn: string;
   dining_number: number;
-  kind: 'kitchen' | 'receipt' | 'refund' | 'shift';
+  kind: PrintJobKind;
   reprint: number;
   printer_id: number;
   printer_name: string;
@@ -37,17 +26,12 @@ export interface WaitingPrintJob {
   last_error: string;
 }
 
-export const PRINTER_FORM_KEYS = [
-  'printer_name', 'address', 'port', 'paper_mm', 'prints_kitchen', 'kitchen_categories', 'prints_receipt', 'auto_receipt',
-  'prints_refund', 'copies', 'enabled', 'footer',
-] as const;
-
 export function printerListCommand(keyword: string): BackendCommand {
   return { endpoint: PRINTER_ENDPOINT, cmd: 'printerlist', keys: { keyword } };
 }
 
 export function savePrinterCommand(form: PrinterForm): BackendCommand {
-  const keys = Object.fromEntries(PRINTER_FORM_KEYS.map((key) => [key, String(form[key] ?? '').trim()]));
+  const keys = Object.fromEntries(PRINTER_KEYS.map((key) => [key, String(form[key] ?? '').trim()]));
   const creating = Number(form.id) === 0;
   return {
     endpoint: PRINTER_ENDPOINT,
