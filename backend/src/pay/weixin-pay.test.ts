@@ -216,8 +216,10 @@ for (const dialect of dialects) {
         clock += MINUTE + SWEEP_GRACE_MS;
         await t.restart();
         counter = await signInCounter(t);
-        await expect.poll(async () => (await listed()).map((row) => row.out_trade_no)).not.toContain(waited);
-        expect((await listed()).map((row) => row.out_trade_no)).not.toContain(refunding);
+        // the sweeper settles them one after the other, in no promised order
+        await expect
+          .poll(async () => (await listed()).map((row) => row.out_trade_no).filter((no) => no === waited || no === refunding))
+          .toEqual([]);
         expect(await wxQuery(waited)).toMatchObject({ trade_state: 'REFUND', refunded_by: 'sweeper', refund_time: expect.any(String) });
         expect(await wxPay(waited, WEIXIN_PLAYS.paid)).toMatchObject({ refunded_by: 'sweeper' });
         expect(await sell(waited)).toEqual({ status: 0, msg: CODE_PAYMENT_REFUNDED });
